@@ -1,0 +1,42 @@
+const MINUTE = 60_000
+const HOUR = 60 * MINUTE
+const DAY = 24 * HOUR
+const WEEK = 7 * DAY
+const MONTH = 30 * DAY
+
+const pad2 = (n: number) => String(n).padStart(2, '0')
+
+/**
+ * Time from `stamp` (ms or s since the epoch, as a number or numeric text) to now, in Chinese.
+ * A stamp shorter than 13 digits is padded with zeros, which turns a 10-digit seconds value into ms.
+ */
+export function dateDiff(stamp: number | string, now: number = Date.now()): string {
+  const text = String(stamp).padEnd(13, '0')
+  const time = Number(text)
+  const diff = now - time
+  // a stamp that is not a number fails every comparison below and ends at "刚刚"
+  if (diff < 0) return '不久前'
+  const months = diff / MONTH
+  const weeks = diff / WEEK
+  const days = diff / DAY
+  const hours = diff / HOUR
+  const minutes = diff / MINUTE
+  if (months > 12) {
+    const date = new Date(time)
+    return `${date.getFullYear()}年${pad2(date.getMonth() + 1)}月${pad2(date.getDate())}日`
+  }
+  if (months >= 1) return `${Math.trunc(months)}月前`
+  if (weeks >= 1) return `${Math.trunc(weeks)}周前`
+  if (days >= 1) return `${Math.trunc(days)}天前`
+  if (hours >= 1) return `${Math.trunc(hours)}小时前`
+  if (minutes >= 1) return `${Math.trunc(minutes)}分钟前`
+  return '刚刚'
+}
+
+/** A count above 10000 as ten-thousands with one decimal cut (not rounded) and "W"; others unchanged. */
+export function formatCount<T extends number | string>(count: T): T | string {
+  const value = Number(count)
+  if (!(value > 10000)) return count
+  // whole thousands first, so the division leaves at most one decimal
+  return `${(Math.trunc(value / 1000) * 1000) / 10000}W`
+}
