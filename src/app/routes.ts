@@ -1,0 +1,78 @@
+import type { RouteDef, TabBarConfig } from '@/platform/nav'
+
+// The route table in registration order; the first is the entry page. A route joins the table when its
+// screen exists in `screens` below.
+const ROUTE_ORDER = [
+  'pages/index/index',
+  'pages/index/pg/hot',
+  'pages/index/pg/new',
+  'pages/find/fx',
+  'pages/find/find',
+  'pages/news/news',
+  'pages/news/article/article',
+  'pages/category/category',
+  'pages/category/ranking',
+  'pages/category/topic',
+  'pages/category/topiclist/topic-list',
+  'pages/user/user',
+  'pages/play/play',
+  'pages/play/ad',
+  'pages/search/search',
+  'pages/filter/filter',
+  'pages/down/down',
+  'pages/user/setting',
+  'pages/user/userList/updatePwd',
+  'pages/user/userList/aboutUs',
+  'pages/user/login/login',
+  'pages/user/login/register',
+  'pages/user/userBehavior/favor',
+  'pages/user/userBehavior/recording',
+  'pages/user/userBehavior/myComment',
+  'pages/user/userList/userProfile',
+  'pages/user/userList/disclaimer',
+  'pages/user/userList/userQuestion',
+  'pages/user/userList/addQuestion',
+  'pages/play/dlna/dlna',
+  'pages/play/ijkplayer',
+] as const
+
+export type RoutePath = (typeof ROUTE_ORDER)[number]
+
+const TAB_PAGES: readonly RoutePath[] = ['pages/index/index', 'pages/category/category', 'pages/news/news', 'pages/user/user']
+const NATIVE_VIEW_PAGES: readonly RoutePath[] = ['pages/find/find', 'pages/play/ijkplayer']
+const SUBVIEWS: Partial<Record<RoutePath, RouteDef['subview']>> = {
+  'pages/play/play': { id: 'ijkplayer', page: 'pages/play/ijkplayer', top: 75, width: 750, height: 420 },
+}
+
+/** The screens that are built, each loaded when first opened. */
+const screens: Partial<Record<RoutePath, RouteDef['component']>> = {
+}
+
+export const routes: RouteDef[] = ROUTE_ORDER.filter((path) => screens[path]).map((path) => ({
+  path,
+  component: screens[path]!,
+  tab: TAB_PAGES.includes(path) || undefined,
+  nativeView: NATIVE_VIEW_PAGES.includes(path) || undefined,
+  subview: SUBVIEWS[path],
+}))
+
+export const tabBar: TabBarConfig = {
+  color: '#8b8b8b',
+  selectedColor: '#fa7baa',
+  backgroundColor: '#FFFFFF',
+  height: 50,
+  list: [
+    { pagePath: 'pages/index/index', text: '首页', iconPath: '/static/navbar/home.jpg', selectedIconPath: '/static/navbar/home_select.jpg' },
+    { pagePath: 'pages/category/category', text: '频道', iconPath: '/static/navbar/fl.jpg', selectedIconPath: '/static/navbar/fn_select.jpg' },
+    { pagePath: 'pages/news/news', text: '发现', iconPath: '/static/navbar/zt.jpg', selectedIconPath: '/static/navbar/zt_select.jpg' },
+    { pagePath: 'pages/user/user', text: '我的', iconPath: '/static/navbar/my.jpg', selectedIconPath: '/static/navbar/my_select.jpg' },
+  ],
+}
+
+/** Window defaults of every page: no system title bar; each screen draws its own. */
+export const windowDefaults = {
+  navigationStyle: 'custom',
+  navigationBarTitleText: 'divoRA',
+  navigationBarTextStyle: 'black',
+  backgroundColor: '#F8F8F8',
+} as const

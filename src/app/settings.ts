@@ -1,0 +1,24 @@
+// Deployment settings, fixed at build time (Vite env). Nothing secret lives here.
+
+function withSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`
+}
+
+/** The service base URL: scheme, host and a trailing slash. Empty means the app's own origin. */
+export function serviceUrl(origin: string = globalThis.location?.origin ?? 'http://localhost'): string {
+  const configured = import.meta.env.VITE_SERVICE_URL
+  return withSlash(configured && configured.length > 0 ? configured : origin)
+}
+
+/** Address of the share landing page for a title; `{id}` stands for the title id. */
+export function shareUrlTemplate(): string {
+  return import.meta.env.VITE_SHARE_URL || `${serviceUrl()}#/pages/play/play?id={id}`
+}
+
+/** Which one-way digest passwords get before they leave the device. */
+export function passwordDigestName(): 'sha256' | 'md5' {
+  return import.meta.env.VITE_PASSWORD_DIGEST === 'md5' ? 'md5' : 'sha256'
+}
+
+export const APP_VERSION_NAME = '1.1.42'
+export const APP_VERSION_CODE = 135

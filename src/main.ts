@@ -1,0 +1,24 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import 'vant/es/style/base.css'
+import './app/theme.css'
+import App from './App.vue'
+import { apis } from './app/apis'
+import { cache } from './app/cache'
+import { appValues } from './app/app-values'
+import { routes, tabBar } from './app/routes'
+import { installRoutes } from './platform/nav'
+import { registerServiceWorker } from './platform/system/service-worker'
+import SimpleLoadingSkeleton from './components/simple-loading-skeleton.vue'
+
+// Process start: service client and catalogue, cache, store and app-wide values, then the root.
+installRoutes(routes, tabBar)
+const app = createApp(App)
+app.use(createPinia())
+app.config.globalProperties.$minApi = apis
+app.config.globalProperties.$cache = cache
+app.config.globalProperties.url = appValues.url
+app.config.globalProperties.isIos = appValues.isIos
+app.component('SimpleLoadingSkeleton', SimpleLoadingSkeleton)
+app.mount('#app')
+registerServiceWorker()

@@ -1,0 +1,292 @@
+import { markRaw, nextTick, reactive, type Component } from 'vue'
+import { logError } from '@/app/logger'
+import { PageContext } from './hooks'
+import { splitUrl, type Query } from './url'
+
+// The page stack: four tab pages created once and kept alive, pushed pages above the current tab, and the
+// browser's history kept in step (one history entry per pushed page, the tab at depth 0).
+
+const SOURCE = 'platform/nav/stack'
+
+type ComponentLoader = () => Promise<{ default: Component } | Component>
+
+export interface SubviewDef {
+  id: string
+  /** the subview's own route (it must be in the table) */
+  page: string
+  /** box over the host page, layout units */
+  top: number
+  width: number
+  height: number
+}
+
+export interface RouteDef {
+  path: string
+  component: ComponentLoader
+  tab?: boolean
+  /** drawn by the platform's native view layer in a native shell */
+  nativeView?: boolean
+  subview?: SubviewDef
+}
+
+export interface TabItem {
+  pagePath: string
+  text: string
+  iconPath: string
+  selectedIconPath: string
+}
+
+export interface TabBarConfig {
+  color: string
+  selectedColor: string
+  backgroundColor: string
+  /** px */
+  height: number
+  list: TabItem[]
+}
+
+export interface PageEntry {
+  id: number
+  route: string
+  def: RouteDef
+  component: Component
+  context: PageContext
+  subview?: { def: SubviewDef; component: Component; context: PageContext }
+}
+
+interface NavState {
+  routes: RouteDef[]
+  tabBar: TabBarConfig | null
+  tabs: PageEntry[]
+  currentTab: string
+  stack: PageEntry[]
+  /** the last move, for the page transition */
+  direction: 'forward' | 'back'
+}
+
+export const navState: NavState = reactive({
+  routes: [],
+  tabBar: null,
+  tabs: [],
+  currentTab: '',
+  stack: [],
+  direction: 'forward',
+})
+
+let nextId = 1
+let ignoredPops = 0
+let afterIgnoredPop: (() => void) | null = null
+let historyBound = false
+
+function findRoute(route: string): RouteDef | undefined {
+  return navState.routes.find((r) => r.path === route)
+}
+
+async function resolve(loader: ComponentLoader): Promise<Component> {
+  const loaded = await loader()
+  const component = (loaded as { default?: Component }).default ?? (loaded as Component)
+  return markRaw(component as object) as Component
+}
+
+async function createEntry(def: RouteDef, query: Query): Promise<PageEntry> {
+  const entry: PageEntry = {
+    id: nextId++,
+    route: def.path,
+    def: markRaw(def),
+    component: await resolve(def.component),
+    context: markRaw(new PageContext(def.path, query)),
+  }
+  if (def.subview) {
+    const subDef = findRoute(def.subview.page)
+    if (!subDef) throw new Error(`subview page ${def.subview.page} is not in the route table`)
+    entry.subview = markRaw({
+      def: def.subview,
+      component: await resolve(subDef.component),
+      context: markRaw(new PageContext(subDef.path, query)),
+    })
+  }
+  return entry
+}
+
+function contexts(entry: PageEntry): PageContext[] {
+  return entry.subview ? [entry.context, entry.subview.context] : [entry.context]
+}
+
+/** The page the viewer sees: the top pushed page, else the current tab. */
+export function topPage(): PageEntry | undefined {
+  return navState.stack.at(-1) ?? navState.tabs.find((t) => t.route === navState.currentTab)
+}
+
+export function getCurrentPages(): PageEntry[] {
+  const tab = navState.tabs.find((t) => t.route === navState.currentTab)
+  return [...(tab ? [tab] : []), ...navState.stack]
+}
+
+function hashOf(entry: PageEntry): string {
+  const pairs = Object.entries(entry.context.query)
+  const query = pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&')
+  return `#/${entry.route}${query ? `?${query}` : ''}`
+}
+
+function historyApi(): History | undefined {
+  return typeof globalThis.history === 'undefined' ? undefined : globalThis.history
+}
+
+function pushHistory(entry: PageEntry): void {
+  historyApi()?.pushState({ depth: navState.stack.length }, '', hashOf(entry))
+}
+
+function replaceHistory(entry: PageEntry): void {
+  historyApi()?.replaceState({ depth: navState.stack.length }, '', hashOf(entry))
+}
+
+/** Moves the browser's history back without acting on the pop it causes. */
+function historyBack(steps: number, then?: () => void): void {
+  const api = historyApi()
+  if (!api || steps <= 0) return then?.()
+  ignoredPops += 1
+  afterIgnoredPop = then ?? null
+  api.go(-steps)
+}
+
+function hide(entry: PageEntry | undefined): void {
+  if (entry) contexts(entry).forEach((c) => c.emitHide())
+}
+
+function show(entry: PageEntry | undefined): void {
+  if (entry) contexts(entry).forEach((c) => c.emitShow())
+}
+
+function unload(entry: PageEntry): void {
+  contexts(entry).forEach((c) => c.emitUnload())
+}
+
+export function installRoutes(routes: RouteDef[], tabBar: TabBarConfig): void {
+  navState.routes = routes.map((r) => markRaw(r))
+  navState.tabBar = tabBar
+}
+
+async function openTab(def: RouteDef): Promise<void> {
+  let tab = navState.tabs.find((t) => t.route === def.path)
+  if (!tab) {
+    tab = await createEntry(def, {})
+    navState.tabs.push(tab)
+  }
+  navState.currentTab = def.path
+  await nextTick()
+  show(tab)
+}
+
+/** Pushes a page: `pages/x/y?k=v`. Resolves once the page is on the stack. */
+export async function navigateTo(url: string): Promise<void> {
+  const { route, query } = splitUrl(url)
+  const def = findRoute(route)
+  if (!def) {
+    logError(SOURCE, 'no such page', route)
+    return
+  }
+  if (def.tab) {
+    logError(SOURCE, 'tab pages are reached with switchTab', route)
+    return
+  }
+  let entry: PageEntry
+  try {
+    entry = await createEntry(def, query)
+  } catch (error) {
+    logError(SOURCE, 'page failed to load', route, error)
+    return
+  }
+  hide(topPage())
+  navState.direction = 'forward'
+  navState.stack.push(entry)
+  pushHistory(entry)
+  await nextTick()
+}
+
+function pop(): void {
+  const leaving = navState.stack.pop()
+  if (!leaving) return
+  navState.direction = 'back'
+  unload(leaving)
+  show(topPage())
+}
+
+/** Goes back one page unless the page refuses (its onBackPress returned true). */
+export function navigateBack(): boolean {
+  const top = navState.stack.at(-1)
+  if (!top) return false
+  if (contexts(top).some((c) => c.refusesBack())) return false
+  pop()
+  historyBack(1)
+  return true
+}
+
+export async function switchTab(url: string): Promise<void> {
+  const { route } = splitUrl(url)
+  const def = findRoute(route)
+  if (!def?.tab) {
+    logError(SOURCE, 'not a tab page', route)
+    return
+  }
+  const pushed = navState.stack.length
+  hide(topPage())
+  while (navState.stack.length) unload(navState.stack.pop()!)
+  navState.direction = 'back'
+  await openTab(def)
+  const tab = topPage()!
+  if (pushed) historyBack(pushed, () => replaceHistory(tab))
+  else replaceHistory(tab)
+}
+
+function onPopState(event: PopStateEvent): void {
+  if (ignoredPops > 0) {
+    ignoredPops -= 1
+    const then = afterIgnoredPop
+    afterIgnoredPop = null
+    then?.()
+    return
+  }
+  const depth = typeof event.state?.depth === 'number' ? event.state.depth : 0
+  const top = navState.stack.at(-1)
+  if (depth >= navState.stack.length || !top) {
+    // a forward move, or an entry we did not write: stay where we are
+    if (top) pushHistory(top)
+    return
+  }
+  if (contexts(top).some((c) => c.refusesBack())) {
+    pushHistory(top)
+    return
+  }
+  pop()
+}
+
+/**
+ * Opens the app: the entry tab, or the page the address names (a reload, a shared link), laid above
+ * its tab so that going back returns to the tab.
+ */
+export async function startNavigation(hash: string = globalThis.location?.hash ?? ''): Promise<void> {
+  const entryTab = navState.routes.find((r) => r.tab) ?? navState.routes[0]
+  const wanted = hash.replace(/^#\/?/, '')
+  const { route } = splitUrl(wanted)
+  const def = route ? findRoute(route) : undefined
+  await openTab(def?.tab ? def : entryTab)
+  replaceHistory(topPage()!)
+  if (!historyBound && typeof globalThis.addEventListener === 'function') {
+    globalThis.addEventListener('popstate', onPopState)
+    historyBound = true
+  }
+  if (def && !def.tab && def.path !== entryTab.path && !isSubviewPage(def.path)) await navigateTo(wanted)
+}
+
+function isSubviewPage(route: string): boolean {
+  return navState.routes.some((r) => r.subview?.page === route)
+}
+
+/** Forgets every page (tests). */
+export function resetNavigation(): void {
+  navState.stack.splice(0).forEach(unload)
+  navState.tabs.splice(0)
+  navState.currentTab = ''
+  ignoredPops = 0
+  afterIgnoredPop = null
+}

@@ -1,0 +1,83 @@
+import { reactive } from 'vue'
+import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+
+export interface ToastOptions {
+  position?: 'top' | 'middle' | 'bottom'
+  duration?: number
+  icon?: 'none' | 'success' | 'fail'
+}
+
+/** A short message; text only unless an icon is asked for. */
+export function toast(title: string, options: ToastOptions = {}): void {
+  const icon = options.icon ?? 'none'
+  showToast({
+    message: title,
+    position: options.position ?? 'middle',
+    duration: options.duration ?? 1500,
+    type: icon === 'none' ? 'text' : icon,
+    wordBreak: 'break-word',
+  })
+}
+
+export function showLoading(title = '加载中'): void {
+  showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+}
+
+export function hideLoading(): void {
+  closeToast()
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export async function modal(options: ModalOptions): Promise<{ confirm: boolean }> {
+  const open = options.showCancel === false ? showDialog : showConfirmDialog
+  try {
+    await open({
+      title: options.title,
+      message: options.content,
+      confirmButtonText: options.confirmText ?? '确定',
+      cancelButtonText: options.cancelText ?? '取消',
+      confirmButtonColor: '#fb8fae',
+    })
+    return { confirm: true }
+  } catch {
+    return { confirm: false }
+  }
+}
+
+export interface InputDialogOptions {
+  title: string
+  placeholder?: string
+  confirmText?: string
+  cancelText?: string
+  value?: string
+}
+
+/** State of the dialogs that need a component host (input dialog, bottom sheet); UiHost draws them. */
+export const uiState = reactive({
+  input: null as null | (InputDialogOptions & { resolve(result: { confirm: boolean; value: string }): void }),
+  sheet: null as null | { items: string[]; resolve(index: number | null): void },
+})
+
+export function inputDialog(options: InputDialogOptions): Promise<{ confirm: boolean; value: string }> {
+  uiState.input?.resolve({ confirm: false, value: '' })
+  return new Promise((resolve) => {
+    uiState.input = { ...options, resolve }
+  })
+}
+
+/** A bottom sheet of choices; resolves the chosen index, or null when dismissed. */
+export function actionSheet(items: string[]): Promise<number | null> {
+  uiState.sheet?.resolve(null)
+  return new Promise((resolve) => {
+    uiState.sheet = { items, resolve }
+  })
+}

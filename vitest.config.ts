@@ -1,0 +1,15 @@
+import { defineConfig, mergeConfig } from 'vitest/config'
+import viteConfig from './vite.config.ts'
+
+export default mergeConfig(
+  viteConfig,
+  defineConfig({
+    test: {
+      environment: 'happy-dom',
+      include: ['src/**/*.test.ts', 'contract/**/*.test.ts', 'server/**/*.test.ts'],
+      restoreMocks: true,
+      testTimeout: 20000,
+      pool: 'forks',
+    },
+  }),
+)
