@@ -1,0 +1,136 @@
+import { defineStore } from 'pinia'
+import { toRaw } from 'vue'
+import type { UserRecord } from '@contract/records'
+import { recordOnOpen, updateProgress, type HistoryEntry, type HistoryInfo } from '@/app/history'
+import { logError } from '@/app/logger'
+import { parseEpisodes } from '@/app/play-link'
+import { getItem, removeItem, setItem } from '@/platform/storage'
+
+const SOURCE = 'store/index'
+
+export const USER_KEY = 'uerInfo'
+export const HISTORY_KEY = '_history'
+
+/** The signed-in user: empty while signed out. `token` is the session the service issued, if any. */
+export type UserInfo = Partial<UserRecord> & { token?: string; [field: string]: unknown }
+
+export interface StoreState {
+  uerInfo: UserInfo
+  historyInfo: HistoryInfo
+  hasLogin: boolean
+  hasHistory: boolean
+  ijkIndex: number
+  isNotchInScreen: boolean
+}
+
+// Mutations never wait for storage, and a failed write must not reach the screen that committed it:
+// the store keeps the new value and storage the old one.
+function persist(key: string, value: unknown): void {
+  setItem(key, value).catch((error: unknown) => logError(SOURCE, 'storage write failed', key, error))
+}
+
+function forget(key: string): void {
+  removeItem(key).catch((error: unknown) => logError(SOURCE, 'storage removal failed', key, error))
+}
+
+export const useStore = defineStore('main', {
+  state: (): StoreState => ({
+    uerInfo: {},
+    historyInfo: {},
+    hasLogin: false,
+    hasHistory: false,
+    ijkIndex: 0,
+    isNotchInScreen: false,
+  }),
+  actions: {
+    login(record: UserInfo) {
+      this.hasLogin = true
+      this.uerInfo = record
+      persist(USER_KEY, record)
+    },
+    logout() {
+      this.hasLogin = false
+      this.uerInfo = {}
+      forget(USER_KEY)
+    },
+    changeIndex(index: number) {
+      this.ijkIndex = index
+    },
+    /** Keeps the list itself: the history screen's display flags on its entries stay live. */
+    sethistory(list: HistoryEntry[]) {
+      this.hasHistory = true
+      this.historyInfo = list
+      persist(HISTORY_KEY, list)
+    },
+    clearhistory() {
+      this.hasHistory = false
+      this.historyInfo = {}
+      forget(HISTORY_KEY)
+    },
+    hasNotch(flag: boolean) {
+      this.isNotchInScreen = flag
+    },
+  },
+})
+
+export type Store = ReturnType<typeof useStore>
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return Object.prototype.toString.call(value) === '[object Object]'
+}
+
+function kindOf(value: unknown): string {
+  return value === null ? 'null' : Array.isArray(value) ? 'list' : typeof value
+}
+
+/**
+ * Launch: the stored user signs in again and the stored history returns, each written back as read.
+ * A stored value of the wrong shape is left out (and logged by kind only: it may hold a session token)
+ * so that it cannot crash a screen later. The two reads answer in any order.
+ */
+export function restoreFromStorage(store: Store = useStore()): Promise<void> {
+  const user = getItem(USER_KEY).then((value) => {
+    if (value === undefined) return
+    if (isRecord(value)) store.login(value as UserInfo)
+    else logError(SOURCE, `stored ${USER_KEY} is a ${kindOf(value)}, not a record; ignored`)
+  })
+  const history = getItem(HISTORY_KEY).then((value) => {
+    if (value === undefined) return
+    if (Array.isArray(value)) store.sethistory(value as HistoryEntry[])
+    else logError(SOURCE, `stored ${HISTORY_KEY} is a ${kindOf(value)}, not a list; ignored`)
+  })
+  return Promise.all([user, history]).then(() => undefined)
+}
+
+/** The history as a list, empty while none is set. */
+export function historyList(store: Store = useStore()): HistoryEntry[] {
+  return Array.isArray(store.historyInfo) ? store.historyInfo : []
+}
+
+/**
+ * The play screen opened `link` at episode `index`: records the title when a viewer is signed in and
+ * the title is new. Returns the saved list, or null when nothing changed.
+ */
+export function recordHistory(
+  link: Record<string, string | number>,
+  index: number,
+  store: Store = useStore(),
+): HistoryEntry[] | null {
+  const label = parseEpisodes(String(link.play_url ?? ''))[index]?.label ?? ''
+  const next = recordOnOpen(toRaw(store.historyInfo), store.hasLogin, link, index, label)
+  if (next) store.sethistory(next)
+  return next
+}
+
+/** The title's entry takes the episode, its label and the last position (ms). Null when nothing changed. */
+export function updateHistoryProgress(
+  title: string,
+  index: number,
+  label: string,
+  jd: number,
+  store: Store = useStore(),
+): HistoryEntry[] | null {
+  const next = updateProgress(toRaw(store.historyInfo), store.hasLogin, title, index, label, jd)
+  if (next) store.sethistory(next)
+  return next
+}
