@@ -1,6 +1,26 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
+import type { Plugin } from 'vite'
+
+// Vant inlines its icon font into its CSS as base64. In the build it becomes a file of its own, so that
+// the browser caches it once instead of parsing it inside every CSS load.
+function iconFontAsFile(): Plugin {
+  const inlineFont = /url\(["']?data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)["']?\)/g
+  return {
+    name: 'divora-icon-font-as-file',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.includes('vant') || !id.endsWith('.css') || !code.includes('data:font/woff2')) return null
+      const replaced = code.replace(inlineFont, (_, base64: string) => {
+        const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(base64, 'base64') })
+        return `url(__VITE_ASSET__${ref}__)`
+      })
+      return { code: replaced, map: null }
+    },
+  }
+}
 
 // `npm run dev` talks to a running service (npm start) unless VITE_SERVICE_URL names another one.
 const devService = process.env.DEV_SERVICE ?? 'http://127.0.0.1:8080'
@@ -8,7 +28,7 @@ const devService = process.env.DEV_SERVICE ?? 'http://127.0.0.1:8080'
 export default defineConfig({
   root: '.',
   publicDir: 'public',
-  plugins: [vue()],
+  plugins: [vue(), iconFontAsFile()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
