@@ -2,7 +2,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { toRaw } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setStorageBackend, type StorageBackend } from '@/platform/storage'
-import { historyList, recordHistory, restoreFromStorage, updateHistoryProgress, useStore } from './index'
+import { historyList, recordHistory, updateHistoryProgress, useStore } from './index'
 import type { HistoryEntry } from '@/app/history'
 
 class MemoryBackend implements StorageBackend {
@@ -49,7 +49,7 @@ afterEach(() => vi.restoreAllMocks())
 describe('store at launch', () => {
   it('first start with empty storage: signed out, empty records, nothing written', async () => {
     const store = useStore()
-    await restoreFromStorage(store)
+    await store.restoreFromStorage()
     expect(store.$state).toEqual({
       uerInfo: {},
       historyInfo: {},
@@ -66,7 +66,7 @@ describe('store at launch', () => {
   it('restart after a sign-in: signed in with the stored record, written back unchanged', async () => {
     storage.values.set('uerInfo', user)
     const store = useStore()
-    await restoreFromStorage(store)
+    await store.restoreFromStorage()
     expect(store.hasLogin).toBe(true)
     expect(store.uerInfo).toEqual(user)
     await flush()
@@ -76,7 +76,7 @@ describe('store at launch', () => {
   it('a stored empty history list counts as history', async () => {
     storage.values.set('_history', [])
     const store = useStore()
-    await restoreFromStorage(store)
+    await store.restoreFromStorage()
     expect(store.hasHistory).toBe(true)
     expect(store.historyInfo).toEqual([])
   })
@@ -90,7 +90,7 @@ describe('store at launch', () => {
   ])('a corrupt stored value is ignored and logged: %s', async (_label, key, value) => {
     storage.values.set(key, value)
     const store = useStore()
-    await restoreFromStorage(store)
+    await store.restoreFromStorage()
     expect(store.hasLogin).toBe(false)
     expect(store.hasHistory).toBe(false)
     expect(store.uerInfo).toEqual({})

@@ -70,6 +70,10 @@ export const useStore = defineStore('main', {
     hasNotch(flag: boolean) {
       this.isNotchInScreen = flag
     },
+    /** Launch steps 2 and 3: the stored user and history, checked (see restoreFromStorage below). */
+    restoreFromStorage(): Promise<void> {
+      return restoreFromStorage(this)
+    },
   },
 })
 
@@ -88,7 +92,10 @@ function kindOf(value: unknown): string {
  * A stored value of the wrong shape is left out (and logged by kind only: it may hold a session token)
  * so that it cannot crash a screen later. The two reads answer in any order.
  */
-export function restoreFromStorage(store: Store = useStore()): Promise<void> {
+export function restoreFromStorage(store: {
+  login(record: UserInfo): void
+  sethistory(list: HistoryEntry[]): void
+}): Promise<void> {
   const user = getItem(USER_KEY).then((value) => {
     if (value === undefined) return
     if (isRecord(value)) store.login(value as UserInfo)

@@ -1,0 +1,129 @@
+import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { setStorageBackend } from '@/platform/storage'
+import { useStore } from '@/store'
+import { scriptedHttp } from '@/test/scripted-http'
+import { appValues } from './app-values'
+import { apis, http, isHandled, isListing, sessionHeader } from './apis'
+
+const CATALOGUE: Array<[string, 'GET' | 'POST', string]> = [
+  ['getListData', 'GET', 'api.php/provide/vod/'],
+  ['getNews', 'GET', 'api.php/provide/art/'],
+  ['postGetSearchRec', 'POST', 'App.Mov.GetSearchRec'],
+  ['postSearchVod', 'POST', 'App.Mov.SearchVod'],
+  ['postUlike', 'POST', 'App.Mov.GetRecommend'],
+  ['postCheckPubish', 'POST', 'App.Mov.CheckPubish'],
+  ['postComment', 'POST', 'App.Mov.GetComment'],
+  ['postCommentPublish', 'POST', 'App.Mov.AddComment'],
+  ['postDeleteComment', 'POST', 'App.Mov.DeleteComment'],
+  ['postAddFavor', 'POST', 'App.Mov.AddFavor'],
+  ['postIsFavor', 'POST', 'App.Mov.GetHaveFavor'],
+  ['postCancelFavor', 'POST', 'App.Mov.CancelFavor'],
+  ['postGetHomeHot', 'POST', 'App.Mov.GetHomeHot'],
+  ['postGetTypeClassList', 'POST', 'App.Mov.GetTypeClassList'],
+  ['postGetTypeList', 'POST', 'App.Mov.GetTypeList'],
+  ['postUser', 'POST', 'App.User_Login.Go'],
+  ['postUserRegister', 'POST', 'App.User_Register.Go'],
+  ['postUserFavor', 'POST', 'App.Mov.GetFavor'],
+  ['postUserComment', 'POST', 'App.Mov.GetUserComment'],
+  ['postUpdateUserNickName', 'POST', 'App.User_Updata.UpdateUserNickName'],
+  ['postUpdateUserGender', 'POST', 'App.User_Updata.UpdateUserGender'],
+  ['postUpdateUserQQ', 'POST', 'App.User_Updata.UpdateUserQQ'],
+  ['postUpdateUserEmail', 'POST', 'App.User_Updata.UpdateUserEmail'],
+  ['postUpdateUserSignature', 'POST', 'App.User_Updata.UpdateUserSignature'],
+  ['postUpdateUserPwd', 'POST', 'App.User_Updata.UpdateUserPwd'],
+  ['postAddQuestion', 'POST', 'App.Mov.AddQuestion'],
+  ['postGetMyQuestions', 'POST', 'App.Mov.GetMyQuestions'],
+  ['postGetTopicRootList', 'POST', 'App.Mov.GetTopicRootList'],
+  ['postGetTopicList', 'POST', 'App.Mov.GetTopicList'],
+  ['postCheckUpdate', 'POST', 'App.Mov.CheckUpdate'],
+  ['postAddDanmu', 'POST', 'App.Mov.AddDanmu'],
+]
+
+const BASE = 'https://svc.example/'
+let scripted: ReturnType<typeof scriptedHttp>
+let savedUrl: string
+
+beforeEach(() => {
+  savedUrl = appValues.url
+  appValues.url = BASE
+  setActivePinia(createPinia())
+  setStorageBackend({ get: async () => undefined, set: async () => {}, del: async () => {} })
+  scripted = scriptedHttp()
+})
+
+afterEach(() => {
+  scripted.restore()
+  appValues.url = savedUrl
+})
+
+type AnyOperation = (data?: Record<string, unknown>) => Promise<unknown>
+const call = (name: string, data?: Record<string, unknown>) => (apis as unknown as Record<string, AnyOperation>)[name](data)
+
+describe('API catalogue', () => {
+  it('holds every operation, in order, at its address, sending no fields when given no data', () => {
+    expect(Object.keys(apis)).toEqual(CATALOGUE.map(([name]) => name))
+    for (const [name] of CATALOGUE) void call(name)
+    expect(scripted.sent.map((r) => [r.method, r.url, r.data])).toEqual(
+      CATALOGUE.map(([, method, target]) => [
+        method,
+        method === 'GET' ? BASE + target : `${BASE}interface/public/?service=${target}`,
+        {},
+      ]),
+    )
+    expect(scripted.sent.every((r) => r.header['Content-Type'] === 'application/x-www-form-urlencoded')).toBe(true)
+  })
+
+  it('yields the reply body, whatever the HTTP status, and rejects a transport failure with nothing', async () => {
+    const ok = apis.postGetHomeHot({ type_id_1: 1, limit: 5 })
+    expect(scripted.next().data).toEqual({ type_id_1: 1, limit: 5 })
+    await scripted.next().respond({ Code: 200, Data: { items: [] } })
+    const reply = await ok
+    expect(reply).toEqual({ Code: 200, Data: { items: [] } })
+    expect(isHandled(reply)).toBe(true)
+
+    const broken = apis.postGetTypeList()
+    await scripted.next().respond({ Code: 500, Msg: 'internal', Data: { code: 500, tips: '服务异常' } }, 500)
+    expect(isHandled(await broken)).toBe(false)
+
+    const gone = apis.getListData({ ac: 'detail', t: 3, pg: 1 })
+    await scripted.next().fail()
+    await expect(gone).rejects.toBeUndefined()
+  })
+
+  it('tells a listing page from an error envelope', () => {
+    expect(isListing({ code: 1, msg: '', page: 1, pagecount: 1, limit: 20, total: 0, list: [] })).toBe(true)
+    expect(isListing({ Code: 400, Msg: 'bad', Data: { code: 400, tips: '' } })).toBe(false)
+    expect(isListing(undefined)).toBe(false)
+  })
+})
+
+describe('session header', () => {
+  const token = 'f'.repeat(64)
+  const user = { user_id: '7', user_name: 'viewer01', token }
+
+  it('carries the bearer token of the signed-in user on every catalogue call', () => {
+    useStore().login(user)
+    void apis.postUserFavor({ uid: 7 })
+    void apis.getListData()
+    expect(scripted.sent.map((r) => r.header.Authorization)).toEqual([`Bearer ${token}`, `Bearer ${token}`])
+    expect(sessionHeader()).toEqual({ Authorization: `Bearer ${token}` })
+  })
+
+  it.each([
+    ['signed out', () => {}],
+    ['signed in with no token from the service', () => useStore().login({ user_id: '7' })],
+    ['signed out after a sign-in', () => (useStore().login(user), useStore().logout())],
+  ])('sends no header when %s', (_label, arrange) => {
+    arrange()
+    void apis.postGetTypeList()
+    expect(scripted.sent[0].header).not.toHaveProperty('Authorization')
+  })
+
+  it('never sends the token to another host', () => {
+    useStore().login(user)
+    void http.get('https://elsewhere.example/x')
+    void http.get(`${BASE}direct`)
+    expect(scripted.sent.map((r) => r.header.Authorization)).toEqual([undefined, `Bearer ${token}`])
+  })
+})

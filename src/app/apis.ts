@@ -1,0 +1,108 @@
+import { getActivePinia } from 'pinia'
+import type { ArtListQuery, ArtListReply, VodListQuery, VodListReply } from '@contract/listing'
+import type { ErrorReply, ServiceBody, ServiceName, ServiceReply } from '@contract/services'
+import type { Fields, HttpResponse } from '@/platform/http'
+import { useStore } from '@/store'
+import { appValues } from './app-values'
+import { minRequest, type RequestAfter, type RequestBefore } from './request'
+
+// The one configured client and the catalogue of every service operation. Addresses are built from
+// `appValues.url` at call time, so they always point at the configured service.
+
+/** What a caller may send for a wire form `T`: numbers stand in for text fields (sent as decimal text). */
+export type Sendable<T> = { [K in keyof T]: Exclude<T[K], undefined> extends string ? T[K] | number : T[K] }
+
+/** A service call's reply: handled (`Code` 200), or the service's error envelope. */
+export type ApiReply<N extends ServiceName> = ServiceReply<N> | ErrorReply
+export type ListingReply<R> = R | ErrorReply
+
+/** The session the service issued at sign-in, when a viewer is signed in and the service gave one. */
+export function sessionToken(): string | undefined {
+  if (!getActivePinia()) return undefined
+  const store = useStore()
+  const token = store.uerInfo.token
+  return store.hasLogin && typeof token === 'string' && token !== '' ? token : undefined
+}
+
+/** The authorisation header for a request to the service made outside the catalogue (uploads). */
+export function sessionHeader(): Record<string, string> {
+  const token = sessionToken()
+  return token ? { Authorization: `Bearer ${token}` } : {}
+}
+
+// The token goes only to the configured service, never to another host a caller might address.
+const withSession: RequestBefore = (options) => {
+  if (!options.url.startsWith(appValues.url)) return {}
+  const header = sessionHeader()
+  return header.Authorization ? { header: { ...options.header, ...header } } : {}
+}
+
+function isTransportReply(value: unknown): value is HttpResponse {
+  return typeof value === 'object' && value !== null && 'statusCode' in value && 'data' in value
+}
+
+// Operations yield the parsed body; a transport failure carries none, so it rejects with undefined.
+const takeBody: RequestAfter = (reply) => (isTransportReply(reply) ? reply.data : undefined)
+
+export const http = new minRequest()
+http.interceptors.request(withSession)
+http.interceptors.response(takeBody)
+
+/** True for a reply the service handled; false for its error envelope or a body that is no envelope. */
+export function isHandled<N extends ServiceName>(reply: ApiReply<N> | undefined): reply is ServiceReply<N> {
+  return typeof reply === 'object' && reply !== null && reply.Code === 200
+}
+
+/** True for a listing page; false for an error envelope or a body that is no listing. */
+export function isListing<R extends { list: unknown[] }>(reply: ListingReply<R> | undefined): reply is R {
+  return typeof reply === 'object' && reply !== null && Array.isArray((reply as R).list)
+}
+
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+type Args<T> = {} extends T ? [data?: T] : [data: T]
+
+function listing<Q, R>(path: string) {
+  return (...[data]: Args<Sendable<Q>>): Promise<ListingReply<R>> =>
+    http.get<ListingReply<R>>(appValues.url + path, data as Fields | undefined)
+}
+
+function service<N extends ServiceName>(name: N) {
+  return (...[data]: Args<Sendable<ServiceBody<N>>>): Promise<ApiReply<N>> =>
+    http.post<ApiReply<N>>(`${appValues.url}interface/public/?service=${name}`, data as Fields | undefined)
+}
+
+export const apis = {
+  getListData: listing<VodListQuery, VodListReply>('api.php/provide/vod/'),
+  getNews: listing<ArtListQuery, ArtListReply>('api.php/provide/art/'),
+  postGetSearchRec: service('App.Mov.GetSearchRec'),
+  postSearchVod: service('App.Mov.SearchVod'),
+  postUlike: service('App.Mov.GetRecommend'),
+  postCheckPubish: service('App.Mov.CheckPubish'),
+  postComment: service('App.Mov.GetComment'),
+  postCommentPublish: service('App.Mov.AddComment'),
+  postDeleteComment: service('App.Mov.DeleteComment'),
+  postAddFavor: service('App.Mov.AddFavor'),
+  postIsFavor: service('App.Mov.GetHaveFavor'),
+  postCancelFavor: service('App.Mov.CancelFavor'),
+  postGetHomeHot: service('App.Mov.GetHomeHot'),
+  postGetTypeClassList: service('App.Mov.GetTypeClassList'),
+  postGetTypeList: service('App.Mov.GetTypeList'),
+  postUser: service('App.User_Login.Go'),
+  postUserRegister: service('App.User_Register.Go'),
+  postUserFavor: service('App.Mov.GetFavor'),
+  postUserComment: service('App.Mov.GetUserComment'),
+  postUpdateUserNickName: service('App.User_Updata.UpdateUserNickName'),
+  postUpdateUserGender: service('App.User_Updata.UpdateUserGender'),
+  postUpdateUserQQ: service('App.User_Updata.UpdateUserQQ'),
+  postUpdateUserEmail: service('App.User_Updata.UpdateUserEmail'),
+  postUpdateUserSignature: service('App.User_Updata.UpdateUserSignature'),
+  postUpdateUserPwd: service('App.User_Updata.UpdateUserPwd'),
+  postAddQuestion: service('App.Mov.AddQuestion'),
+  postGetMyQuestions: service('App.Mov.GetMyQuestions'),
+  postGetTopicRootList: service('App.Mov.GetTopicRootList'),
+  postGetTopicList: service('App.Mov.GetTopicList'),
+  postCheckUpdate: service('App.Mov.CheckUpdate'),
+  postAddDanmu: service('App.Mov.AddDanmu'),
+}
+
+export type Apis = typeof apis
