@@ -35,7 +35,7 @@ beforeEach(() => {
   received.length = 0
   installRoutes(
     [
-      { path: 'pages/index/index', tab: true, component: async () => defineComponent({ render: () => h('i') }) },
+      { path: 'pages/index/index', tab: true, component: async () => ({ render: () => h('i') }) },
       { path: 'pages/play/play', component: async () => playPage },
     ],
     { color: '#8b8b8b', selectedColor: '#fa7baa', backgroundColor: '#fff', height: 50, list: [] },
