@@ -44,7 +44,8 @@ export async function getItem<T = unknown>(key: string): Promise<T | undefined> 
 
 export async function setItem(key: string, value: unknown): Promise<void> {
   try {
-    await backend.set(key, plain(value))
+    const copy = plain(value)
+    await backend.set(key, copy)
   } catch (error) {
     logError(SOURCE, 'storage write failed', key, error)
   }
