@@ -1,0 +1,147 @@
+import { existsSync } from 'node:fs'
+import { mkdir } from 'node:fs/promises'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
+import { UPLOAD_MAX_BYTES } from '../contract'
+import { openDatabase } from './db/open'
+import { seedIfEmpty, writeArticlePictures } from './db/seed'
+import { errorReply } from './envelope'
+import { listingRoutes } from './routes/listing'
+import { pictureRoutes } from './routes/media'
+import { serviceRoutes } from './routes/services'
+import type { Settings } from './settings'
+
+const here = dirname(fileURLToPath(import.meta.url))
+export const CLIPS_DIR = join(here, 'media', 'clips')
+
+/** Paths the app may call from another origin (the development server, a native shell). */
+const CROSS_ORIGIN = /^\/(api\.php|interface|media|upload)\//
+
+const SERVICE_PATHS = /^\/(api\.php|interface|media|upload)(\/|$)/
+
+export async function buildServer(settings: Settings): Promise<FastifyInstance> {
+  const app = Fastify({
+    trustProxy: settings.trustProxy,
+    bodyLimit: 256 * 1024,
+    logger: {
+      level: settings.logLevel,
+      redact: {
+        paths: [
+          'req.headers.authorization',
+          'req.headers.cookie',
+          '*.pass',
+          '*.old_pwd',
+          '*.new_pwd',
+          '*.token',
+          '*.user_pwd_hash',
+        ],
+        censor: '[redacted]',
+      },
+    },
+  })
+  app.setValidatorCompiler(TypeBoxValidatorCompiler)
+
+  const db = await openDatabase(settings.dataDir)
+  app.addHook('onClose', async () => db.destroy())
+  await seedIfEmpty(db, settings)
+  writeArticlePictures(settings.dataDir)
+  const uploadDir = join(settings.dataDir, 'upload')
+  await mkdir(join(uploadDir, 'avatar'), { recursive: true })
+
+  const originOf = (request: FastifyRequest) => settings.publicUrl || `${request.protocol}://${request.host}`
+
+  // Form bodies: each field once; a repeated field is an error rather than a silent pick.
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body: string, done) => {
+      const fields: [string, string][] = []
+      const seen = new Set<string>()
+      for (const [key, value] of new URLSearchParams(body)) {
+        if (seen.has(key)) {
+          done(Object.assign(new Error(`参数错误：${key.slice(0, 32)} 重复`), { statusCode: 400 }), undefined)
+          return
+        }
+        seen.add(key)
+        fields.push([key, value])
+      }
+      done(null, Object.fromEntries(fields))
+    },
+  )
+  await app.register(multipart, {
+    limits: { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 8, fieldSize: 1024, parts: 10, headerPairs: 100 },
+  })
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (!CROSS_ORIGIN.test(request.url)) return
+    reply.header('Access-Control-Allow-Origin', '*')
+    reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
+    reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type')
+    reply.header('Access-Control-Max-Age', '600')
+    if (request.method === 'OPTIONS') return reply.code(204).send()
+  })
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500
+    if (status === 500) request.log.error({ err: error }, 'request failed')
+    const msg = error.validation
+      ? `参数错误：${error.message}`
+      : status === 413
+        ? '请求内容过大'
+        : status === 415
+          ? '不支持的请求类型'
+          : status === 500
+            ? '服务内部错误'
+            : error.message
+    const code = status === 415 ? 400 : status
+    return reply.code(code).send(errorReply(code, msg))
+  })
+
+  listingRoutes(app, db, originOf)
+  serviceRoutes(app, db, settings, originOf)
+  pictureRoutes(app, db)
+
+  await app.register(fastifyStatic, {
+    root: CLIPS_DIR,
+    prefix: '/media/clips/',
+    decorateReply: false,
+    maxAge: '1d',
+  })
+  await app.register(fastifyStatic, {
+    root: uploadDir,
+    prefix: '/upload/',
+    decorateReply: false,
+    maxAge: '7d',
+    setHeaders(res) {
+      // Uploaded files are shown as pictures, never run as pages.
+      res.header('X-Content-Type-Options', 'nosniff')
+      res.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
+    },
+  })
+
+  const hasApp = existsSync(join(settings.staticDir, 'index.html'))
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root: settings.staticDir,
+      prefix: '/',
+      setHeaders(res, path) {
+        const hashed = /[\\/]assets[\\/]/.test(path)
+        res.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0]
+    if (hasApp && request.method === 'GET' && !SERVICE_PATHS.test(path) && !/\.[a-z0-9]+$/i.test(path)) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html')
+    }
+    return reply.code(404).send(errorReply(404, '地址不存在'))
+  })
+
+  return app
+}

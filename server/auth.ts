@@ -1,0 +1,95 @@
+import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
+import type { Db } from './db/open'
+import type { PasswordDigest } from './settings'
+
+// The app never sends a password, only its digest; that digest is what an attacker holding the
+// database would need to sign in, so it is stored only as a salted scrypt hash.
+
+const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 }
+
+function scryptAsync(secret: string, salt: Buffer, params: typeof SCRYPT): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(secret, salt, params.keylen, { N: params.N, r: params.r, p: params.p, maxmem: 64 * 1024 * 1024 }, (err, key) =>
+      err ? reject(err) : resolve(key),
+    )
+  })
+}
+
+/** The digest the app computes from a password typed on the device. */
+export function digestOf(password: string, digest: PasswordDigest): string {
+  return createHash(digest).update(password, 'utf8').digest('hex')
+}
+
+export async function hashPassword(digest: string): Promise<string> {
+  const salt = randomBytes(16)
+  const key = await scryptAsync(digest, salt, SCRYPT)
+  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$')
+}
+
+// Compared against when the account does not exist, so that a missing name takes as long as a wrong password.
+let decoyHash: Promise<string> | undefined
+
+export async function verifyPassword(digest: string, stored: string | undefined): Promise<boolean> {
+  const target = stored ?? (await (decoyHash ??= hashPassword('decoy')))
+  const [kind, n, r, p, salt, key] = target.split('$')
+  if (kind !== 'scrypt' || !salt || !key) return false
+  const expected = Buffer.from(key, 'base64')
+  const actual = await scryptAsync(digest, Buffer.from(salt, 'base64'), {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+    keylen: expected.length,
+  })
+  return stored !== undefined && timingSafeEqual(actual, expected)
+}
+
+export const tokenHash = (token: string) => createHash('sha256').update(token, 'utf8').digest('hex')
+
+/** Starts a session; the token goes to the client, only its hash stays here. */
+export async function createSession(db: Db, userId: number, days: number, now = nowSeconds()): Promise<string> {
+  const token = randomBytes(32).toString('hex')
+  await db
+    .insertInto('session')
+    .values({ token_hash: tokenHash(token), user_id: userId, created_at: now, expires_at: now + days * 86400 })
+    .execute()
+  return token
+}
+
+/** The user a bearer token belongs to, or null for a missing, unknown or expired one. */
+export async function userOfToken(db: Db, authorization: string | undefined, now = nowSeconds()): Promise<number | null> {
+  const match = /^Bearer ([0-9a-f]{64})$/.exec(authorization?.trim() ?? '')
+  if (!match) return null
+  const row = await db
+    .selectFrom('session')
+    .select(['user_id', 'expires_at'])
+    .where('token_hash', '=', tokenHash(match[1]))
+    .executeTakeFirst()
+  return row && row.expires_at > now ? row.user_id : null
+}
+
+export const nowSeconds = () => Math.floor(Date.now() / 1000)
+
+/** How many attempts were recorded under `key` within the last `windowSeconds`. */
+export async function recentAttempts(db: Db, key: string, windowSeconds: number, now = nowSeconds()): Promise<number> {
+  const row = await db
+    .selectFrom('attempt')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('key', '=', key)
+    .where('at', '>', now - windowSeconds)
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+export async function recordAttempt(db: Db, keys: string[], windowSeconds: number, now = nowSeconds()): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .deleteFrom('attempt')
+      .where('key', 'in', keys)
+      .where('at', '<=', now - windowSeconds)
+      .execute()
+    await trx
+      .insertInto('attempt')
+      .values(keys.map((key) => ({ key, at: now })))
+      .execute()
+  })
+}

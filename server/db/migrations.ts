@@ -1,0 +1,191 @@
+import { sql, type Kysely, type Migration, type MigrationProvider } from 'kysely'
+
+// Migrations are code, applied in name order on every start; a database already at the newest one is
+// left alone. Written in Kysely's schema builder so that they run on PostgreSQL too.
+const migrations: Record<string, Migration> = {
+  '0001_catalogue': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('type')
+        .addColumn('type_id', 'integer', (c) => c.primaryKey())
+        .addColumn('type_pid', 'integer', (c) => c.notNull())
+        .addColumn('type_mid', 'integer', (c) => c.notNull())
+        .addColumn('type_name', 'text', (c) => c.notNull())
+        .addColumn('type_sort', 'integer', (c) => c.notNull())
+        .addColumn('type_extend', 'text', (c) => c.notNull())
+        .execute()
+
+      await db.schema
+        .createTable('vod')
+        .addColumn('vod_id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('type_id', 'integer', (c) => c.notNull().references('type.type_id'))
+        .addColumn('type_id_1', 'integer', (c) => c.notNull())
+        .addColumn('vod_name', 'text', (c) => c.notNull())
+        .addColumn('vod_sub', 'text', (c) => c.notNull())
+        .addColumn('vod_en', 'text', (c) => c.notNull())
+        .addColumn('vod_class', 'text', (c) => c.notNull())
+        .addColumn('vod_pic', 'text', (c) => c.notNull())
+        .addColumn('vod_pic_slide', 'text', (c) => c.notNull())
+        .addColumn('vod_remarks', 'text', (c) => c.notNull())
+        .addColumn('vod_hits', 'integer', (c) => c.notNull())
+        .addColumn('vod_up', 'integer', (c) => c.notNull())
+        .addColumn('vod_down', 'integer', (c) => c.notNull())
+        .addColumn('vod_score', 'text', (c) => c.notNull())
+        .addColumn('vod_area', 'text', (c) => c.notNull())
+        .addColumn('vod_lang', 'text', (c) => c.notNull())
+        .addColumn('vod_year', 'text', (c) => c.notNull())
+        .addColumn('vod_actor', 'text', (c) => c.notNull())
+        .addColumn('vod_director', 'text', (c) => c.notNull())
+        .addColumn('vod_blurb', 'text', (c) => c.notNull())
+        .addColumn('vod_content', 'text', (c) => c.notNull())
+        .addColumn('vod_level', 'integer', (c) => c.notNull())
+        .addColumn('vod_total', 'integer', (c) => c.notNull())
+        .addColumn('vod_time', 'integer', (c) => c.notNull())
+        .addColumn('vod_time_add', 'integer', (c) => c.notNull())
+        .addColumn('vod_play_from', 'text', (c) => c.notNull())
+        .addColumn('vod_play_url', 'text', (c) => c.notNull())
+        .addColumn('vod_down_from', 'text', (c) => c.notNull())
+        .addColumn('vod_down_url', 'text', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('vod_by_time').on('vod').columns(['vod_time', 'vod_id']).execute()
+      await db.schema.createIndex('vod_by_type').on('vod').columns(['type_id', 'vod_time']).execute()
+      await db.schema.createIndex('vod_by_top').on('vod').columns(['type_id_1', 'vod_time']).execute()
+      await db.schema.createIndex('vod_by_level').on('vod').columns(['vod_level', 'vod_time']).execute()
+      await db.schema.createIndex('vod_by_hits').on('vod').columns(['type_id_1', 'vod_hits']).execute()
+
+      await db.schema
+        .createTable('art')
+        .addColumn('art_id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('type_id', 'integer', (c) => c.notNull().references('type.type_id'))
+        .addColumn('art_name', 'text', (c) => c.notNull())
+        .addColumn('art_pic', 'text', (c) => c.notNull())
+        .addColumn('art_author', 'text', (c) => c.notNull())
+        .addColumn('art_tag', 'text', (c) => c.notNull())
+        .addColumn('art_blurb', 'text', (c) => c.notNull())
+        .addColumn('art_hits', 'integer', (c) => c.notNull())
+        .addColumn('art_up', 'integer', (c) => c.notNull())
+        .addColumn('art_down', 'integer', (c) => c.notNull())
+        .addColumn('art_level', 'integer', (c) => c.notNull())
+        .addColumn('art_time', 'integer', (c) => c.notNull())
+        .addColumn('art_time_add', 'integer', (c) => c.notNull())
+        .addColumn('art_content', 'text', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('art_by_type').on('art').columns(['type_id', 'art_time']).execute()
+
+      await db.schema
+        .createTable('topic')
+        .addColumn('topic_id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('topic_name', 'text', (c) => c.notNull())
+        .addColumn('topic_pic', 'text', (c) => c.notNull())
+        .addColumn('topic_blurb', 'text', (c) => c.notNull())
+        .addColumn('topic_sort', 'integer', (c) => c.notNull())
+        .addColumn('topic_time', 'integer', (c) => c.notNull())
+        .execute()
+      await db.schema
+        .createTable('topic_vod')
+        .addColumn('topic_id', 'integer', (c) => c.notNull().references('topic.topic_id').onDelete('cascade'))
+        .addColumn('vod_id', 'integer', (c) => c.notNull().references('vod.vod_id').onDelete('cascade'))
+        .addColumn('sort', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('topic_vod_pk', ['topic_id', 'vod_id'])
+        .execute()
+    },
+  },
+  '0002_accounts': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('user')
+        .addColumn('user_id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('user_name', 'text', (c) => c.notNull())
+        .addColumn('user_pwd_hash', 'text', (c) => c.notNull())
+        .addColumn('user_nick_name', 'text', (c) => c.notNull())
+        .addColumn('user_portrait', 'text', (c) => c.notNull())
+        .addColumn('user_gender', 'text', (c) => c.notNull())
+        .addColumn('user_qq', 'text', (c) => c.notNull())
+        .addColumn('user_email', 'text', (c) => c.notNull())
+        .addColumn('user_signature', 'text', (c) => c.notNull())
+        .addColumn('user_reg_time', 'integer', (c) => c.notNull())
+        .execute()
+      // Names are unique regardless of letter case, so "Divora" cannot shadow "divora".
+      await sql`create unique index user_by_name on "user" (lower(user_name))`.execute(db)
+
+      await db.schema
+        .createTable('session')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('user.user_id').onDelete('cascade'))
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addColumn('expires_at', 'integer', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('session_by_user').on('session').column('user_id').execute()
+
+      await db.schema
+        .createTable('favor')
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('user.user_id').onDelete('cascade'))
+        .addColumn('vod_id', 'integer', (c) => c.notNull().references('vod.vod_id').onDelete('cascade'))
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('favor_pk', ['user_id', 'vod_id'])
+        .execute()
+
+      await db.schema
+        .createTable('attempt')
+        .addColumn('attempt_id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('key', 'text', (c) => c.notNull())
+        .addColumn('at', 'integer', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('attempt_by_key').on('attempt').columns(['key', 'at']).execute()
+    },
+  },
+  '0003_community': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('comment')
+        .addColumn('comment_id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('comment_rid', 'integer', (c) => c.notNull().references('vod.vod_id').onDelete('cascade'))
+        .addColumn('comment_pid', 'integer', (c) => c.notNull())
+        .addColumn('user_id', 'integer', (c) => c.references('user.user_id').onDelete('set null'))
+        .addColumn('comment_name', 'text', (c) => c.notNull())
+        .addColumn('comment_icon', 'text', (c) => c.notNull())
+        .addColumn('comment_content', 'text', (c) => c.notNull())
+        .addColumn('comment_time', 'integer', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('comment_by_vod').on('comment').columns(['comment_rid', 'comment_pid']).execute()
+      await db.schema.createIndex('comment_by_parent').on('comment').column('comment_pid').execute()
+      await db.schema.createIndex('comment_by_user').on('comment').column('user_id').execute()
+
+      await db.schema
+        .createTable('danmu')
+        .addColumn('danmu_id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('vod_id', 'integer', (c) => c.notNull().references('vod.vod_id').onDelete('cascade'))
+        .addColumn('vid', 'integer', (c) => c.notNull())
+        .addColumn('text', 'text', (c) => c.notNull())
+        .addColumn('color', 'text', (c) => c.notNull())
+        .addColumn('time', 'real')
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('danmu_by_vod').on('danmu').columns(['vod_id', 'vid']).execute()
+
+      await db.schema
+        .createTable('gbook')
+        .addColumn('gbook_id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('user.user_id').onDelete('cascade'))
+        .addColumn('gbook_name', 'text', (c) => c.notNull())
+        .addColumn('gbook_content', 'text', (c) => c.notNull())
+        .addColumn('gbook_reply', 'text', (c) => c.notNull())
+        .addColumn('gbook_time', 'integer', (c) => c.notNull())
+        .addColumn('gbook_reply_time', 'integer', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('gbook_by_user').on('gbook').column('user_id').execute()
+
+      await db.schema
+        .createTable('setting')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('value', 'text', (c) => c.notNull())
+        .execute()
+    },
+  },
+}
+
+export const migrationProvider: MigrationProvider = {
+  async getMigrations() {
+    return migrations
+  },
+}

@@ -1,0 +1,41 @@
+import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
+import type { Db } from '../db/open'
+import { errorReply } from '../envelope'
+import { drawArticleCover, drawAvatar, drawCover, drawSlide, drawTopic } from '../pictures'
+
+const LONG_CACHE = 'public, max-age=31536000, immutable'
+
+const Params = Type.Object({
+  kind: Type.Union([
+    Type.Literal('cover'),
+    Type.Literal('slide'),
+    Type.Literal('topic'),
+    Type.Literal('art'),
+    Type.Literal('avatar'),
+  ]),
+  file: Type.String({ pattern: '^[0-9]{1,10}\\.svg$' }),
+})
+
+/** The drawn pictures: covers and banners of titles, topic and article pictures, commenters' faces. */
+export function pictureRoutes(app: FastifyInstance, db: Db) {
+  app.get('/media/:kind/:file', { schema: { params: Params } }, async (request, reply) => {
+    const { kind, file } = request.params as { kind: string; file: string }
+    const id = Number(file.slice(0, -'.svg'.length))
+    let svg: string | null = null
+    if (kind === 'avatar') {
+      svg = id <= 64 ? drawAvatar(id) : null
+    } else if (kind === 'cover' || kind === 'slide') {
+      const row = await db.selectFrom('vod').select('vod_name').where('vod_id', '=', id).executeTakeFirst()
+      if (row) svg = kind === 'cover' ? drawCover(id, row.vod_name) : drawSlide(id, row.vod_name)
+    } else if (kind === 'topic') {
+      const row = await db.selectFrom('topic').select('topic_name').where('topic_id', '=', id).executeTakeFirst()
+      if (row) svg = drawTopic(id, row.topic_name)
+    } else {
+      const row = await db.selectFrom('art').select('art_name').where('art_id', '=', id).executeTakeFirst()
+      if (row) svg = drawArticleCover(id, row.art_name)
+    }
+    if (svg === null) return reply.code(404).send(errorReply(404, '图片不存在'))
+    return reply.header('Content-Type', 'image/svg+xml; charset=utf-8').header('Cache-Control', LONG_CACHE).send(svg)
+  })
+}

@@ -1,0 +1,73 @@
+import { resolve } from 'node:path'
+
+export type PasswordDigest = 'sha256' | 'md5'
+
+export type Settings = {
+  host: string
+  port: number
+  /** Folder of the database file and of the uploads. */
+  dataDir: string
+  /** The built app, served at "/"; absent folders are simply not served. */
+  staticDir: string
+  /** The address clients reach the service at; when empty, each request's own origin is used. */
+  publicUrl: string
+  demoUser: string
+  demoPassword: string
+  /** Which digest the app sends passwords under (the demo password is stored under it). */
+  passwordDigest: PasswordDigest
+  appVersion: string
+  appUpdateNotes: string
+  appPackageUrl: string
+  logLevel: string
+  /** Take the client address from X-Forwarded-For (only behind a reverse proxy one trusts). */
+  trustProxy: boolean
+  rateLimitWindowSeconds: number
+  signInFailuresPerAccount: number
+  signInFailuresPerAddress: number
+  registrationsPerAddress: number
+  sessionDays: number
+}
+
+function text(env: NodeJS.ProcessEnv, key: string, fallback: string): string {
+  const value = env[key]
+  return value === undefined || value.trim() === '' ? fallback : value.trim()
+}
+
+function whole(env: NodeJS.ProcessEnv, key: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, key, String(fallback))
+  if (!/^[0-9]+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new Error(`${key} must be a whole number from ${min} to ${max}, got "${raw}"`)
+  }
+  return Number(raw)
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const digest = text(env, 'PASSWORD_DIGEST', 'sha256').toLowerCase()
+  if (digest !== 'sha256' && digest !== 'md5') {
+    throw new Error(`PASSWORD_DIGEST must be sha256 or md5, got "${digest}"`)
+  }
+  const publicUrl = text(env, 'PUBLIC_URL', '').replace(/\/+$/, '')
+  if (publicUrl !== '' && !/^https?:\/\/[^/\s]+(\/[^\s]*)?$/.test(publicUrl)) {
+    throw new Error(`PUBLIC_URL must be an http(s) address, got "${publicUrl}"`)
+  }
+  return {
+    host: text(env, 'HOST', '0.0.0.0'),
+    port: whole(env, 'PORT', 8080, 0, 65535),
+    dataDir: resolve(text(env, 'DATA_DIR', './data')),
+    staticDir: resolve(text(env, 'STATIC_DIR', './dist')),
+    publicUrl,
+    demoUser: text(env, 'DEMO_USER', 'divora'),
+    demoPassword: text(env, 'DEMO_PASSWORD', 'divora123'),
+    passwordDigest: digest,
+    appVersion: text(env, 'APP_VERSION', '1.1.42'),
+    appUpdateNotes: text(env, 'APP_UPDATE_NOTES', '修复了一些已知问题，提升了播放的稳定性。'),
+    appPackageUrl: text(env, 'APP_PACKAGE_URL', ''),
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
+    trustProxy: ['1', 'true', 'yes'].includes(text(env, 'TRUST_PROXY', '').toLowerCase()),
+    rateLimitWindowSeconds: whole(env, 'RATE_LIMIT_WINDOW_SECONDS', 900, 1, 86400),
+    signInFailuresPerAccount: whole(env, 'SIGNIN_FAILURES_PER_ACCOUNT', 10, 1, 100000),
+    signInFailuresPerAddress: whole(env, 'SIGNIN_FAILURES_PER_ADDRESS', 50, 1, 100000),
+    registrationsPerAddress: whole(env, 'REGISTRATIONS_PER_ADDRESS', 20, 1, 100000),
+    sessionDays: whole(env, 'SESSION_DAYS', 30, 1, 3650),
+  }
+}
