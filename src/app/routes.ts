@@ -46,6 +46,10 @@ const SUBVIEWS: Partial<Record<RoutePath, RouteDef['subview']>> = {
 
 /** The screens that are built, each loaded when first opened. */
 const screens: Partial<Record<RoutePath, RouteDef['component']>> = {
+  'pages/user/user': () => import('@/pages/user/user.vue'),
+  'pages/user/login/login': () => import('@/pages/user/login/login.vue'),
+  'pages/user/login/register': () => import('@/pages/user/login/register.vue'),
+  'pages/user/userBehavior/recording': () => import('@/pages/user/userBehavior/recording.vue'),
 }
 
 export const routes: RouteDef[] = ROUTE_ORDER.filter((path) => screens[path]).map((path) => ({
