@@ -62,6 +62,7 @@ describe('navBar', () => {
 
   it('offers no text control when there is no text, and a text without clear is harmless', async () => {
     expect(mount(NavBar, { props: { title: 'x' } }).find('button.nav-bar__text').exists()).toBe(false)
+    expect(mount(NavBar, { props: { title: 'x', text: 0 } }).get('button.nav-bar__text').text()).toBe('0')
     const wrapper = mount(NavBar, { props: { title: 'x', text: '共有' } })
     await wrapper.get('button.nav-bar__text').trigger('click')
     expect(navigateBack).not.toHaveBeenCalled()
