@@ -1,0 +1,77 @@
+import { ref } from 'vue'
+import type { VodRecord } from '@contract/records'
+import { apis, isHandled, type ApiReply } from '@/app/apis'
+import { cache } from '@/app/cache'
+import { logError } from '@/app/logger'
+import { linkText } from '@/app/play-link'
+import { $emit } from '@/platform/events'
+
+type RecommendReply = ApiReply<'App.Mov.GetRecommend'>
+
+/** The record a tapped recommendation hands the play screen: a play link without hits, likes or resume keys. */
+const UPDATA_FIELDS = [
+  ['id', 'vod_id'],
+  ['type_id', 'type_id'],
+  ['type_id_1', 'type_id_1'],
+  ['title', 'vod_name'],
+  ['play_url', 'vod_play_url'],
+  ['pic', 'vod_pic'],
+  ['play_from', 'vod_play_from'],
+  ['remarks', 'vod_remarks'],
+  ['down_url', 'vod_down_url'],
+  ['type_name', 'vod_class'],
+  ['score', 'vod_score'],
+  ['area', 'vod_area'],
+  ['year', 'vod_year'],
+  ['actor', 'vod_actor'],
+  ['director', 'vod_director'],
+  ['content', 'vod_content'],
+] as const satisfies ReadonlyArray<readonly [string, keyof VodRecord]>
+
+export function upDataRecord(video: Partial<VodRecord>): Record<string, string> {
+  return Object.fromEntries(UPDATA_FIELDS.map(([key, from]) => [key, linkText(video[from])]))
+}
+
+/** Replaces the video on the play screen (and in its player) with the tapped one. */
+export function playInPlace(video: Partial<VodRecord>): void {
+  $emit('upData', upDataRecord(video))
+}
+
+function recordsOf(reply: RecommendReply | undefined): VodRecord[] | undefined {
+  return isHandled(reply) && Array.isArray(reply.Data) ? reply.Data : undefined
+}
+
+/**
+ * Videos of the same category, asked once when the list is created and kept in the cache under
+ * `prefix` + the category id. Only a usable reply is cached: an error would otherwise stand in for the
+ * list until the entry expires.
+ */
+export function useRecommendations(prefix: string, typeId: string, source: string) {
+  const list = ref<VodRecord[]>([])
+  const isLoading = ref(true)
+  const key = prefix + typeId
+
+  function take(records: VodRecord[]) {
+    list.value = records.slice()
+    isLoading.value = false
+  }
+
+  const cached = cache.has(key) ? recordsOf(cache.get<RecommendReply>(key)) : undefined
+  if (cached) {
+    take(cached)
+  } else {
+    apis.postUlike({ type: typeId, page: '1', limit: '20' }).then(
+      (reply) => {
+        if (!recordsOf(reply)) {
+          logError(source, 'GetRecommend: no list in the reply', reply)
+          return
+        }
+        cache.set(key, reply)
+        take(recordsOf(cache.get<RecommendReply>(key)) ?? [])
+      },
+      (error: unknown) => logError(source, 'GetRecommend failed', error),
+    )
+  }
+
+  return { list, isLoading }
+}
