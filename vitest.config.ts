@@ -10,6 +10,8 @@ export default mergeConfig(
       restoreMocks: true,
       testTimeout: 20000,
       pool: 'forks',
+      // Vant's components import their CSS; let Vite handle those imports in tests too
+      server: { deps: { inline: ['vant'] } },
     },
   }),
 )
