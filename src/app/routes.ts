@@ -46,6 +46,9 @@ const SUBVIEWS: Partial<Record<RoutePath, RouteDef['subview']>> = {
 
 /** The screens that are built, each loaded when first opened. */
 const screens: Partial<Record<RoutePath, RouteDef['component']>> = {
+  'pages/index/index': () => import('@/pages/index/index.vue'),
+  'pages/index/pg/hot': () => import('@/pages/index/pg/hot.vue'),
+  'pages/index/pg/new': () => import('@/pages/index/pg/new.vue'),
   'pages/user/user': () => import('@/pages/user/user.vue'),
   'pages/user/login/login': () => import('@/pages/user/login/login.vue'),
   'pages/user/login/register': () => import('@/pages/user/login/register.vue'),
