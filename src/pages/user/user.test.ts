@@ -1,0 +1,209 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import type { VueWrapper } from '@vue/test-utils'
+import { appValues } from '@/app/app-values'
+import type { HistoryEntry } from '@/app/history'
+import { resumeLink } from '@/app/play-link'
+import { navigateTo, routeUrl } from '@/platform/nav'
+import { setStorageBackend } from '@/platform/storage'
+import { toast } from '@/platform/ui'
+import { useStore } from '@/store'
+import { flush, scriptedHttp, type ScriptedHttp } from '@/test/scripted-http'
+import { mountPage } from '@/test/mount-page'
+import User from './user.vue'
+
+vi.mock('@/platform/nav', async (original) => ({
+  ...(await original<typeof import('@/platform/nav')>()),
+  navigateTo: vi.fn(),
+}))
+vi.mock('@/platform/ui', () => ({ toast: vi.fn() }))
+vi.mock('@/platform/web/picture-viewer', () => ({ previewImage: vi.fn() }))
+vi.mock('vant/es/icon/style', () => ({}))
+
+const RECORD = {
+  user_id: '12',
+  user_name: 'viewer01',
+  user_nick_name: '',
+  user_portrait: 'upload/portrait/12.png',
+  user_gender: '女',
+  user_qq: '',
+  user_email: '',
+  user_signature: '',
+  token: 'a'.repeat(64),
+}
+
+function entry(n: number): HistoryEntry {
+  return {
+    data: { id: String(n), title: `标题${n}`, pic: `https://img.example/${n}.jpg`, play_url: '第1集$a.m3u8#第2集$b.m3u8', type_name: '番剧', area: '日本' },
+    show: false,
+    loaded: false,
+    index: n % 2,
+    jd: n === 0 ? 0 : n * 1000,
+    name: n % 2 ? '第2集' : '第1集',
+  }
+}
+
+let http: ScriptedHttp
+let stored: Map<string, unknown>
+
+let pinia: Pinia
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  vi.useFakeTimers()
+  http = scriptedHttp()
+  stored = new Map()
+  setStorageBackend({
+    get: async (k) => stored.get(k),
+    set: async (k, v) => void stored.set(k, v),
+    del: async (k) => void stored.delete(k),
+  })
+  pinia = createPinia()
+  setActivePinia(pinia)
+})
+afterEach(() => {
+  http.restore()
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+})
+
+const rowButtons = (wrapper: VueWrapper) => wrapper.findAll('button.user__row')
+const row = (wrapper: VueWrapper, title: string) => rowButtons(wrapper).find((b) => b.text() === title)!
+
+async function signedIn(history: HistoryEntry[] | null) {
+  const store = useStore()
+  store.login(RECORD)
+  if (history) store.sethistory(history)
+  await flush()
+  const mounted = mountPage(User, { pinia })
+  await flush()
+  return { ...mounted, store }
+}
+
+describe('my page, signed out', () => {
+  it('shows only the sign-in button, no counters and no strip; every row prompts, the bar icons still open', async () => {
+    const { wrapper } = mountPage(User, { pinia })
+    await flush()
+    expect(wrapper.get('.user__box').findAll('button').map((b) => b.text())).toEqual(['登录'])
+    expect(wrapper.find('.user__counters').exists()).toBe(false)
+    expect(wrapper.find('.user__strip').exists()).toBe(false)
+    expect(http.sent).toHaveLength(0)
+
+    const titles = rowButtons(wrapper).map((b) => b.text())
+    expect(titles).toEqual(['播放记录', '我的资料', '播放记录', '离线缓存', '我的追番', '意见反馈', '检测更新', '免责声明'])
+    for (const button of rowButtons(wrapper)) {
+      vi.mocked(toast).mockClear()
+      vi.mocked(navigateTo).mockClear()
+      await button.trigger('click')
+      expect(vi.mocked(toast).mock.calls).toEqual([['您尚未登陆', { duration: 1000 }]])
+      vi.advanceTimersByTime(499)
+      expect(navigateTo).not.toHaveBeenCalled()
+      vi.advanceTimersByTime(1)
+      expect(vi.mocked(navigateTo).mock.calls).toEqual([['pages/user/login/login']])
+    }
+
+    vi.mocked(navigateTo).mockClear()
+    await wrapper.get('[aria-label="设置"]').trigger('click')
+    await wrapper.get('[aria-label="意见反馈"]').trigger('click')
+    await wrapper.get('.user__login').trigger('click')
+    expect(vi.mocked(navigateTo).mock.calls).toEqual([['pages/user/setting'], ['pages/user/userList/userQuestion'], ['pages/user/login/login']])
+  })
+})
+
+describe('my page, signed in', () => {
+  it('shows the user, the counters and the first 8 of 12 history entries', async () => {
+    const history = Array.from({ length: 12 }, (_, n) => entry(n))
+    const { wrapper } = await signedIn(history)
+    expect(wrapper.get('.user__name').text()).toBe('viewer01')
+    expect(wrapper.get('.user__gender').attributes('aria-label')).toBe('女')
+    expect(wrapper.get('.user__avatar').attributes('src')).toBe(`${appValues.url}upload/portrait/12.png`)
+    expect(http.sent.map((r) => [r.service, r.data, r.header.Authorization])).toEqual([
+      ['App.Mov.GetFavor', { uid: '12' }, `Bearer ${RECORD.token}`],
+      ['App.Mov.GetUserComment', { user_id: '12' }, `Bearer ${RECORD.token}`],
+    ])
+    await http.next('App.Mov.GetUserComment').respond({ Code: 200, Data: { list: [{}, {}] } })
+    await http.next('App.Mov.GetFavor').respond({ Code: 200, Data: [{}, {}, {}] })
+    const counters = wrapper.findAll('.user__counter').map((c) => [c.get('.user__counter-num').text(), c.get('.user__counter-title').text()])
+    expect(counters).toEqual([['12', '播放记录'], ['3', '我的追番'], ['2', '我的评论']])
+    expect(wrapper.findAll('.user__strip-title').map((t) => t.text())).toEqual(history.slice(0, 8).map((e) => e.data.title))
+  })
+
+  it('resumes a strip entry at its episode and position, 0 included', async () => {
+    const history = [entry(1), entry(0)]
+    const { wrapper } = await signedIn(history)
+    await wrapper.findAll('.user__strip-item')[1].trigger('click')
+    const url = vi.mocked(navigateTo).mock.calls[0][0]
+    expect(url).toBe(resumeLink(history[1]))
+    expect(url.startsWith('pages/play/play?select=0&jd=0&id=0&')).toBe(true)
+  })
+
+  it('leads counters and rows to their screens with the counts, and the favourites row once its count is known', async () => {
+    const { wrapper } = await signedIn([entry(1)])
+    const go = async (target: () => ReturnType<VueWrapper['get']>) => {
+      vi.mocked(navigateTo).mockClear()
+      await target().trigger('click')
+      return vi.mocked(navigateTo).mock.calls.map(([u]) => u)
+    }
+    expect(await go(() => row(wrapper, '我的追番'))).toEqual(['pages/user/userBehavior/favor'])
+    await http.next('App.Mov.GetFavor').respond({ Code: 200, Data: [{}, {}] })
+    await http.next('App.Mov.GetUserComment').respond({ Code: 200, Data: { list: [] } })
+    expect(await go(() => row(wrapper, '我的追番'))).toEqual([routeUrl('pages/user/userBehavior/favor', [['title', '我的追番'], ['num', 2], ['userid', '12']])])
+    expect(await go(() => rowButtons(wrapper)[0])).toEqual([
+      routeUrl('pages/user/userBehavior/recording', [['title', '播放记录'], ['num', 1], ['userid', '12']]),
+    ])
+    expect(await go(() => wrapper.findAll('.user__counter')[2])).toEqual([
+      routeUrl('pages/user/userBehavior/myComment', [['title', '我的评论'], ['num', 0], ['userid', '12']]),
+    ])
+    expect(await go(() => row(wrapper, '离线缓存'))).toEqual([])
+    expect(await go(() => row(wrapper, '检测更新'))).toEqual([])
+    expect(toast).not.toHaveBeenCalled()
+  })
+
+  it('refreshes on every show: failed counts keep their value, a favourites reply that is no list counts 0', async () => {
+    const { wrapper, context, store } = await signedIn(null)
+    expect(wrapper.find('.user__strip').exists()).toBe(false)
+    await http.next('App.Mov.GetFavor').respond({ Code: 200, Data: [{}] })
+    await http.next('App.Mov.GetUserComment').respond({ Code: 200, Data: { list: [{}, {}, {}] } })
+    const nums = () => wrapper.findAll('.user__counter-num').map((n) => n.text())
+    expect(nums()).toEqual(['0', '1', '3'])
+
+    store.sethistory([entry(4)])
+    context.emitHide()
+    context.emitShow()
+    await flush()
+    await http.next('App.Mov.GetFavor').fail()
+    await http.next('App.Mov.GetUserComment').fail()
+    expect(nums()).toEqual(['1', '1', '3'])
+    expect(wrapper.findAll('.user__strip-title').map((t) => t.text())).toEqual(['标题4'])
+
+    context.emitHide()
+    context.emitShow()
+    await http.next('App.Mov.GetFavor').respond({ Code: 401, Msg: 'unauthorised', Data: { code: 401, tips: '' } })
+    expect(nums()[1]).toBe('0')
+  })
+
+  it('shows the nickname when there is one, and the default avatar without a portrait', async () => {
+    stored.set('uerInfo', { ...RECORD, user_nick_name: '小明', user_portrait: '', user_gender: '' })
+    const store = useStore()
+    store.login({ ...RECORD, user_nick_name: '小明', user_portrait: '', user_gender: '' })
+    const { wrapper } = mountPage(User, { pinia })
+    await flush()
+    expect(wrapper.get('.user__name').text()).toBe('小明')
+    expect(wrapper.get('.user__avatar').attributes('src')).toBe('/static/users.png')
+    expect(wrapper.get('.user__gender').attributes('aria-label')).toBe('保密')
+  })
+
+  it('turns the title bar pink with the scroll and names the user from 100 px', async () => {
+    const { wrapper, context } = await signedIn(null)
+    const bar = () => wrapper.get('.user__bar')
+    expect((bar().element as HTMLElement).style.backgroundColor).toBe('rgba(251, 143, 174, 0)')
+    context.emitScroll({ scrollTop: 49.7 })
+    await flush()
+    expect((bar().element as HTMLElement).style.backgroundColor).toBe('rgba(251, 143, 174, 0.49)')
+    expect(wrapper.get('.user__bar-title').text()).toBe('')
+    context.emitScroll({ scrollTop: 340 })
+    await flush()
+    expect((bar().element as HTMLElement).style.backgroundColor).toMatch(/^rgba?\(251, 143, 174(, 1)?\)$/)
+    expect(wrapper.get('.user__bar-title').text()).toBe('viewer01')
+  })
+})
