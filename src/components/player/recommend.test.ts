@@ -1,0 +1,129 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { nextTick, reactive } from 'vue'
+import { scriptedHttp, type ScriptedHttp } from '@/test/scripted-http'
+import { mountPage } from '@/test/mount-page'
+import { cache } from '@/app/cache'
+import { $off, $on } from '@/platform/events'
+import UserLike from './user-like.vue'
+import ListLike from './list-like.vue'
+import { playRecord, vod } from './test-kit'
+
+let http: ScriptedHttp
+beforeEach(() => {
+  http = scriptedHttp()
+})
+afterEach(() => {
+  http.restore()
+  document.body.innerHTML = ''
+})
+
+// the cache outlives a test: every test uses its own category
+let category = 100
+const nextCategory = () => String(++category)
+
+const mountUserLike = (typeId: string) => mountPage(UserLike, { props: { type_id: typeId } }).wrapper
+const mountListLike = (typeId: string) => mountPage(ListLike, { props: { play_info: [playRecord({ type_id: typeId })] } }).wrapper
+
+const lists = [
+  ['userLike', mountUserLike, '_user_tj_list'],
+  ['listLike', mountListLike, '_play_like_list'],
+] as const
+
+describe.each(lists)('%s', (_name, mountList, prefix) => {
+  it('shows 20 skeletons until the reply, then the videos in reply order, and caches the reply', async () => {
+    const type = nextCategory()
+    const wrapper = mountList(type)
+    expect(wrapper.findAll('[data-skeleton]')).toHaveLength(20)
+    const sent = http.next('App.Mov.GetRecommend')
+    expect(sent.data).toEqual({ type, page: '1', limit: '20' })
+    const reply = { Code: 200, Data: [vod(3), vod(1), vod(2)] }
+    await sent.respond(reply)
+    expect(wrapper.findAll('[data-skeleton]')).toHaveLength(0)
+    expect(wrapper.findAll('[data-vod]').map((t) => t.attributes('data-vod'))).toEqual(['3', '1', '2'])
+    expect(cache.get(prefix + type)).toEqual(reply)
+  })
+
+  it('takes a cached reply without asking', () => {
+    const type = nextCategory()
+    cache.set(prefix + type, { Code: 200, Data: [vod(8)] })
+    const wrapper = mountList(type)
+    expect(http.sent).toHaveLength(0)
+    expect(wrapper.findAll('[data-vod]').map((t) => t.attributes('data-vod'))).toEqual(['8'])
+  })
+
+  it('an empty reply leaves an empty list and no skeletons', async () => {
+    const wrapper = mountList(nextCategory())
+    await http.next('App.Mov.GetRecommend').respond({ Code: 200, Data: [] })
+    expect(wrapper.findAll('[data-skeleton]')).toHaveLength(0)
+    expect(wrapper.findAll('[data-vod]')).toHaveLength(0)
+  })
+
+  it.each([
+    ['fails', (r: ReturnType<ScriptedHttp['next']>) => r.fail()],
+    ['is refused', (r: ReturnType<ScriptedHttp['next']>) => r.respond({ Code: 400, Msg: 'bad', Data: { code: 400, tips: '' } }, 400)],
+  ])('keeps the skeletons and caches nothing when the request %s', async (_what, answer) => {
+    const type = nextCategory()
+    const wrapper = mountList(type)
+    await answer(http.next('App.Mov.GetRecommend'))
+    expect(wrapper.findAll('[data-skeleton]')).toHaveLength(20)
+    expect(cache.has(prefix + type)).toBe(false)
+  })
+})
+
+describe('recommendations together', () => {
+  it('a category seen for the first time costs one request per list, each under its own key', async () => {
+    const type = nextCategory()
+    mountUserLike(type)
+    mountListLike(type)
+    const asked = http.pending.filter((r) => r.service === 'App.Mov.GetRecommend')
+    expect(asked.map((r) => r.data.type)).toEqual([type, type])
+    await asked[0].respond({ Code: 200, Data: [vod(1)] })
+    await asked[1].respond({ Code: 200, Data: [vod(2)] })
+    expect([cache.has(`_user_tj_list${type}`), cache.has(`_play_like_list${type}`)]).toEqual([true, true])
+  })
+
+  it('a tap sends upData with the play record of the video, without counts or resume keys', async () => {
+    const seen: Record<string, string>[] = []
+    const onUpData = (record: Record<string, string>) => seen.push(record)
+    $on('upData', onUpData)
+    try {
+      const type = nextCategory()
+      const wrapper = mountUserLike(type)
+      await http.next('App.Mov.GetRecommend').respond({
+        Code: 200,
+        Data: [vod(5, { type_name: '不该用这个', vod_class: '热血,冒险', vod_content: 'a&b=c#d$e', vod_down_url: '下载$x' })],
+      })
+      await wrapper.get('[data-vod="5"]').trigger('click')
+      expect(seen).toEqual([
+        {
+          id: '5',
+          type_id: '6',
+          type_id_1: '4',
+          title: '作品5',
+          play_url: '第1集$https://v.example/5/1.m3u8',
+          pic: 'https://img.example/5.jpg',
+          play_from: 'divora',
+          remarks: '全12集',
+          down_url: '下载$x',
+          type_name: '热血,冒险',
+          score: '7.9',
+          area: '日本',
+          year: '2023',
+          actor: '甲',
+          director: '乙',
+          content: 'a&b=c#d$e',
+        },
+      ])
+    } finally {
+      $off('upData', onUpData)
+    }
+  })
+
+  it('is not reloaded when the play screen replaces the video, even with another category', async () => {
+    const props = reactive({ play_info: [playRecord({ type_id: nextCategory() })] })
+    mountPage(ListLike, { props })
+    props.play_info = [playRecord({ type_id: nextCategory() })]
+    await nextTick()
+    expect(http.sent).toHaveLength(1)
+  })
+})
