@@ -50,9 +50,13 @@ const screens: Partial<Record<RoutePath, RouteDef['component']>> = {
   'pages/index/pg/hot': () => import('@/pages/index/pg/hot.vue'),
   'pages/index/pg/new': () => import('@/pages/index/pg/new.vue'),
   'pages/user/user': () => import('@/pages/user/user.vue'),
+  'pages/play/play': () => import('@/pages/play/play.vue'),
+  'pages/play/ad': () => import('@/pages/play/ad.vue'),
+  'pages/down/down': () => import('@/pages/down/down.vue'),
   'pages/user/login/login': () => import('@/pages/user/login/login.vue'),
   'pages/user/login/register': () => import('@/pages/user/login/register.vue'),
   'pages/user/userBehavior/recording': () => import('@/pages/user/userBehavior/recording.vue'),
+  'pages/play/ijkplayer': () => import('@/pages/play/ijkplayer.vue'),
 }
 
 export const routes: RouteDef[] = ROUTE_ORDER.filter((path) => screens[path]).map((path) => ({

@@ -55,6 +55,8 @@ export async function modal(options: ModalOptions): Promise<{ confirm: boolean }
 
 export interface InputDialogOptions {
   title: string
+  /** a line of text between the title and the field */
+  message?: string
   placeholder?: string
   confirmText?: string
   cancelText?: string
