@@ -20,7 +20,7 @@ const record: ShareData = {
 
 function device(over: Record<string, unknown> = {}) {
   const nav = {
-    share: vi.fn(async () => {}),
+    share: vi.fn(async (_data: unknown) => {}),
     canShare: vi.fn(() => true),
     clipboard: { writeText: vi.fn(async () => {}) },
     ...over,
