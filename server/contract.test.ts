@@ -229,13 +229,13 @@ describe('the listing families answer with list, pagecount and total', () => {
     { t: '4', area: '', year: '', vod_class: '', pg: '1' },
     { t: '1', area: '日本', year: '2024', vod_class: '热血', pg: '1' },
     { ids: '7' },
-  ])('vod %o', async (query) => {
+  ] as Record<string, string>[])('vod %o', async (query) => {
     const { status, body } = await listing(server.app, 'vod', { ac: 'detail', ...query })
     expect(status).toBe(200)
     expect(matches(VodListReply, body)).toEqual([])
   })
 
-  it.each([{}, { t: '17', pg: '1' }, { t: '18', pg: '2' }, { t: '29', pg: '1' }, { ids: '3' }])(
+  it.each([{}, { t: '17', pg: '1' }, { t: '18', pg: '2' }, { t: '29', pg: '1' }, { ids: '3' }] as Record<string, string>[])(
     'art %o',
     async (query) => {
       const { status, body } = await listing(server.app, 'art', { ac: 'detail', ...query })
