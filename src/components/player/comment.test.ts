@@ -67,7 +67,10 @@ describe('comment: the list', () => {
   })
 
   it('reloads for a new video and drops a late answer for the old one', async () => {
-    const { wrapper, props } = open()
+    const { wrapper, props } = open({ vod_id: '' })
+    expect(http.sent).toHaveLength(0)
+    props.vod_id = '42'
+    await nextTick()
     props.vod_id = '43'
     await nextTick()
     const [old, fresh] = http.pending.filter((r) => r.service === 'App.Mov.GetComment')

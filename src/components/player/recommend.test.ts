@@ -119,11 +119,15 @@ describe('recommendations together', () => {
     }
   })
 
-  it('is not reloaded when the play screen replaces the video, even with another category', async () => {
-    const props = reactive({ play_info: [playRecord({ type_id: nextCategory() })] })
+  it('asks for the first video the play screen hands over and not again on a replacement', async () => {
+    const props = reactive({ play_info: [] as Record<string, string>[] })
     mountPage(ListLike, { props })
+    expect(http.sent).toHaveLength(0)
+    const first = nextCategory()
+    props.play_info = [playRecord({ type_id: first })]
+    await nextTick()
     props.play_info = [playRecord({ type_id: nextCategory() })]
     await nextTick()
-    expect(http.sent).toHaveLength(1)
+    expect(http.sent.map((r) => r.data.type)).toEqual([first])
   })
 })

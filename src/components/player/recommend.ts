@@ -1,4 +1,4 @@
-import { ref } from 'vue'
+import { ref, watch } from 'vue'
 import type { VodRecord } from '@contract/records'
 import { apis, isHandled, type ApiReply } from '@/app/apis'
 import { cache } from '@/app/cache'
@@ -46,21 +46,23 @@ function recordsOf(reply: RecommendReply | undefined): VodRecord[] | undefined {
  * `prefix` + the category id. Only a usable reply is cached: an error would otherwise stand in for the
  * list until the entry expires.
  */
-export function useRecommendations(prefix: string, typeId: string, source: string) {
+export function useRecommendations(prefix: string, typeId: () => string, source: string) {
   const list = ref<VodRecord[]>([])
   const isLoading = ref(true)
-  const key = prefix + typeId
 
   function take(records: VodRecord[]) {
     list.value = records.slice()
     isLoading.value = false
   }
 
-  const cached = cache.has(key) ? recordsOf(cache.get<RecommendReply>(key)) : undefined
-  if (cached) {
-    take(cached)
-  } else {
-    apis.postUlike({ type: typeId, page: '1', limit: '20' }).then(
+  function load(category: string) {
+    const key = prefix + category
+    const cached = cache.has(key) ? recordsOf(cache.get<RecommendReply>(key)) : undefined
+    if (cached) {
+      take(cached)
+      return
+    }
+    apis.postUlike({ type: category, page: '1', limit: '20' }).then(
       (reply) => {
         if (!recordsOf(reply)) {
           logError(source, 'GetRecommend: no list in the reply', reply)
@@ -72,6 +74,19 @@ export function useRecommendations(prefix: string, typeId: string, source: strin
       (error: unknown) => logError(source, 'GetRecommend failed', error),
     )
   }
+
+  // Loaded once, for the first category the list is given (the play screen hands its video over a
+  // moment after the list exists); a replacement on the play screen keeps the list it opened with.
+  let asked = false
+  watch(
+    typeId,
+    (category) => {
+      if (asked || category === '') return
+      asked = true
+      load(category)
+    },
+    { immediate: true },
+  )
 
   return { list, isLoading }
 }

@@ -18,6 +18,17 @@ export function keyboardHeight(): number {
   return Math.max(0, Math.round(windowHeight - vv.height - vv.offsetTop))
 }
 
+/**
+ * How far the keyboard reaches over the bottom edge of `element`, in px: what a bar at that edge has
+ * to rise to sit on the keyboard. 0 when the keyboard is down or the element ends above it.
+ */
+export function keyboardOverlap(element: Element | null | undefined): number {
+  const vv = viewport()
+  if (!vv || !element || keyboardHeight() === 0) return 0
+  const visibleBottom = vv.offsetTop + vv.height
+  return Math.max(0, Math.round(element.getBoundingClientRect().bottom - visibleBottom))
+}
+
 /** Calls back with the keyboard height whenever it may have changed; returns the unsubscribe. */
 export function onKeyboardHeightChange(callback: (height: number) => void): () => void {
   const vv = viewport()
