@@ -1,0 +1,41 @@
+// @vitest-environment node
+import { createHash } from 'node:crypto'
+import { describe, expect, it } from 'vitest'
+import { loadSettings } from './settings'
+import { call, startTestServer } from './testing'
+
+describe('settings', () => {
+  it('have safe defaults', () => {
+    const s = loadSettings({})
+    expect([s.port, s.host, s.demoUser, s.demoPassword, s.passwordDigest, s.appVersion, s.publicUrl]).toEqual([
+      8080,
+      '0.0.0.0',
+      'divora',
+      'divora123',
+      'sha256',
+      '1.1.42',
+      '',
+    ])
+  })
+
+  it.each([{ PORT: 'eighty' }, { PORT: '70000' }, { PASSWORD_DIGEST: 'sha1' }, { PUBLIC_URL: 'ftp://x' }])(
+    'refuse %o at start rather than run on a wrong value',
+    (env) => {
+      expect(() => loadSettings(env)).toThrow()
+    },
+  )
+
+  it('the demo account takes its name, password and digest from the settings', async () => {
+    const server = await startTestServer({ DEMO_USER: 'showcase', DEMO_PASSWORD: 'open-sesame', PASSWORD_DIGEST: 'md5' })
+    try {
+      const md5 = createHash('md5').update('open-sesame').digest('hex')
+      const sha = createHash('sha256').update('open-sesame').digest('hex')
+      const ok = await call(server.app, 'App.User_Login.Go', { user: 'showcase', pass: md5 })
+      expect((ok.body.Data as { code: number }).code).toBe(0)
+      const wrong = await call(server.app, 'App.User_Login.Go', { user: 'showcase', pass: sha })
+      expect((wrong.body.Data as { code: number }).code).toBe(1)
+    } finally {
+      await server.close()
+    }
+  })
+})
