@@ -1,0 +1,270 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { config, type VueWrapper } from '@vue/test-utils'
+import { Swipe } from 'vant'
+import { KeyValueCache } from '@/app/cache'
+import { PLAY_ROUTE } from '@/app/play-link'
+import { navigateTo, parseQuery, splitUrl } from '@/platform/nav'
+import { toast } from '@/platform/ui'
+import { useStore } from '@/store'
+import { flush, scriptedHttp, type PendingRequest, type ScriptedHttp } from '@/test/scripted-http'
+import { mountPage } from '@/test/mount-page'
+import SimpleLoadingSkeleton from '@/components/simple-loading-skeleton.vue'
+import IndexView from './index-view.vue'
+import IndexSwiper from './index-swiper.vue'
+import IndexCyList from './index-cy-list.vue'
+import { art, category, ids, page, vod } from './test-records'
+
+const caches = vi.hoisted(() => ({ current: null as unknown as KeyValueCache }))
+vi.mock('@/app/cache', async (original) => {
+  const actual = await original<typeof import('@/app/cache')>()
+  caches.current = new actual.KeyValueCache({ timeout: 900 })
+  return {
+    ...actual,
+    cache: {
+      has: (key: string) => caches.current.has(key),
+      get: (key: string) => caches.current.get(key),
+      set: (key: string, value: unknown) => caches.current.set(key, value),
+    },
+  }
+})
+vi.mock('@/platform/nav', async (original) => ({
+  ...(await original<typeof import('@/platform/nav')>()),
+  navigateTo: vi.fn(),
+  switchTab: vi.fn(),
+}))
+vi.mock('@/platform/ui', () => ({ toast: vi.fn() }))
+vi.mock('vant/es/icon/style', () => ({}))
+vi.mock('vant/es/swipe/style', () => ({}))
+vi.mock('vant/es/swipe-item/style', () => ({}))
+vi.mock('vant/es/popup/style', () => ({}))
+
+config.global.components = { SimpleLoadingSkeleton }
+
+type Kind = 'banner' | 'hot' | 'new' | 'news'
+const IS: Record<Kind, (p: PendingRequest) => boolean> = {
+  banner: (p) => p.service === 'api.php/provide/vod/' && String(p.data.level) === '1',
+  hot: (p) => p.service === 'api.php/provide/vod/' && String(p.data.level) === '3',
+  new: (p) => p.service === 'api.php/provide/vod/' && p.data.level === undefined && p.data.t === undefined,
+  news: (p) => p.service === 'api.php/provide/art/',
+}
+
+let http: ScriptedHttp
+let wrapper: VueWrapper
+let errors: ReturnType<typeof vi.spyOn>
+
+function feed(kind: Kind): PendingRequest {
+  const found = http.pending.find(IS[kind])
+  if (!found) throw new Error(`no pending ${kind} request`)
+  return found
+}
+
+async function mountHome() {
+  const mounted = mountPage(IndexView)
+  wrapper = mounted.wrapper
+  await flush()
+  return mounted
+}
+
+const loaderShown = () => wrapper.find('.index-loader').exists()
+const sectionSkeletons = () => wrapper.findAll('.video-card--skeleton').length + wrapper.findAll('.news-card--skeleton').length
+const loggedFrom = (source: string) => errors.mock.calls.some((call) => String(call.at(-1)).includes(`(${source})`))
+const pushed = () => vi.mocked(navigateTo).mock.calls.map(([url]) => url)
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  vi.useFakeTimers()
+  caches.current = new KeyValueCache({ timeout: 900 })
+  http = scriptedHttp()
+  errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  http.restore()
+  vi.useRealTimers()
+})
+
+describe('creation', () => {
+  it('with every group cached makes no feed request and shows the content 500 ms later; announcement and categories are still asked', async () => {
+    caches.current.set('_swiper', page([vod(1)]))
+    caches.current.set('_hotList', page([vod(2)]))
+    caches.current.set('_newList', page([vod(3)]))
+    caches.current.set('_newsList', page([art(4)]))
+    await mountHome()
+
+    expect(http.sent.map((r) => r.service).sort()).toEqual(['App.Mov.CheckPubish', 'App.Mov.GetTypeList'])
+    expect(sectionSkeletons()).toBe(0)
+    await vi.advanceTimersByTimeAsync(499)
+    expect(loaderShown()).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(loaderShown()).toBe(false)
+    expect(wrapper.text()).toContain('标题2')
+  })
+
+  it.each<Kind>(['news', 'new', 'banner'])('leaves skeletons on the first processed reply (%s first) and the loader 500 ms after it', async (first) => {
+    await mountHome()
+    expect(sectionSkeletons()).toBe(4 + 6 + 6)
+    expect(loaderShown()).toBe(true)
+
+    await feed(first).respond(page(first === 'news' ? [art(1)] : [vod(1)]))
+    expect(sectionSkeletons()).toBe(0)
+    await vi.advanceTimersByTimeAsync(400)
+    // a later reply does not hold the loader up longer
+    await feed(first === 'banner' ? 'hot' : 'banner').respond(page([vod(2)]))
+    await vi.advanceTimersByTimeAsync(100)
+    expect(loaderShown()).toBe(false)
+  })
+
+  it('fetches once: a later show asks for nothing', async () => {
+    const { context } = await mountHome()
+    const before = http.sent.length
+    context.emitHide()
+    context.emitShow()
+    expect(http.sent.length).toBe(before)
+    expect(before).toBe(6)
+  })
+
+  it('keeps the loading view while no feed reply arrives at all', async () => {
+    await mountHome()
+    for (const kind of ['banner', 'hot', 'new'] as const) await feed(kind).fail()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(loaderShown()).toBe(true)
+  })
+})
+
+describe('feed groups', () => {
+  it('shows at most 4 hot and 6 newest cards and every article, with counts shortened', async () => {
+    await mountHome()
+    await feed('hot').respond(page(ids(9).map((n) => vod(n))))
+    await feed('new').respond(page(ids(9, 20).map((n) => vod(n))))
+    await feed('news').respond(page(ids(8, 40).map((n) => art(n, { art_hits: 123456, type_id: n === 40 ? 18 : n === 41 ? 29 : 17 }))))
+    await vi.advanceTimersByTimeAsync(500)
+
+    const sections = wrapper.findAll('section')
+    expect(sections[0].findAll('.video-card').length).toBe(4)
+    expect(sections[1].findAll('.video-card').length).toBe(6)
+    expect(sections[2].findAll('.news-card').length).toBe(8)
+    expect(sections[2].text()).toContain('12.3W阅读')
+    const tags = sections[2].findAll('.news-card__tag').map((t) => t.classes().find((c) => c.startsWith('news-card__tag--')))
+    expect(tags.slice(0, 3)).toEqual(['news-card__tag--pink', 'news-card__tag--orange', 'news-card__tag--olive'])
+  })
+
+  it('a failed group stays empty and is logged; a reply that is no listing counts as failed', async () => {
+    await mountHome()
+    await feed('hot').fail()
+    await feed('new').respond({ Code: 400, Msg: 'bad', Data: { code: 1, tips: 'bad' } })
+    await feed('banner').respond(page([vod(1)]))
+    await vi.advanceTimersByTimeAsync(500)
+
+    const [hot, fresh] = wrapper.findAll('section')
+    expect(hot.findAll('.video-card').length).toBe(0)
+    expect(hot.text()).toContain('热门推荐')
+    expect(fresh.findAll('.video-card').length).toBe(0)
+    expect(loggedFrom('components/index/index-view')).toBe(true)
+    expect(caches.current.has('_newList')).toBe(false)
+    expect(caches.current.has('_swiper')).toBe(true)
+  })
+
+  it('a banner slide opens the play screen with the shortened hit count, and the cache keeps the service value', async () => {
+    await mountHome()
+    const reply = page([vod(7, { vod_hits: 12345, vod_up: 99999 })])
+    await feed('banner').respond(reply)
+    await wrapper.get('.index-swiper__slide').trigger('click')
+
+    const { route, query } = splitUrl(pushed()[0])
+    expect(route).toBe(PLAY_ROUTE)
+    expect([query.id, query.title, query.hits, query.like]).toEqual(['7', '标题7', '1.2W', '9.9W'])
+    expect(Object.keys(query)[0]).toBe('id')
+    expect(caches.current.get<typeof reply>('_swiper')!.list[0].vod_hits).toBe(12345)
+  })
+
+  it('the visibility pass runs 1000 ms after a reply: pictures within the window get their source', async () => {
+    await mountHome()
+    await feed('hot').respond(page(ids(2).map((n) => vod(n))))
+    const covers = () => wrapper.findAll('section')[0].findAll('img.lazy-img-picture')
+    await vi.advanceTimersByTimeAsync(999)
+    expect(covers().length).toBe(0)
+    // happy-dom lays nothing out: every top is 0, inside the window
+    await vi.advanceTimersByTimeAsync(1)
+    expect(covers().map((img) => img.attributes('src'))).toEqual(['https://img.example/1.jpg', 'https://img.example/2.jpg'])
+  })
+})
+
+describe('channel pages', () => {
+  it('are built only once the content is up and both the banner and the category list have ended', async () => {
+    await mountHome()
+    await feed('hot').respond(page([vod(1)]))
+    await vi.advanceTimersByTimeAsync(500)
+    expect(wrapper.findAllComponents(IndexCyList).length).toBe(0)
+
+    await feed('banner').fail()
+    expect(wrapper.findAllComponents(IndexCyList).length).toBe(0)
+    await http.next('App.Mov.GetTypeList').respond({ Code: 200, Data: [category(1, 0), category(6, 1), category(7, 2)] })
+    const pages = wrapper.findAllComponents(IndexCyList)
+    expect(pages.map((p) => p.props('select'))).toEqual([1, 2, 3, 4])
+    const subRequests = http.sent.filter((r) => r.service === 'api.php/provide/vod/' && r.data.t !== undefined && r.data.pg === undefined)
+    expect(subRequests.map((r) => String(r.data.t)).sort()).toEqual(['1', '2', '3', '4', '6', '7'])
+  })
+})
+
+describe('header and tabs', () => {
+  it('the header control follows the tab: the clock on tab 0, "筛选" on a channel, which opens its filter page', async () => {
+    await mountHome()
+    expect(wrapper.find('button[aria-label="播放记录"]').exists()).toBe(true)
+    await wrapper.findAll('[role="tab"]')[3].trigger('click')
+    expect(wrapper.find('button[aria-label="播放记录"]').exists()).toBe(false)
+    await wrapper.get('.index-head__control--text').trigger('click')
+    expect(pushed()).toEqual(['pages/filter/filter?type=%E5%89%A7%E5%9C%BA'])
+    expect(parseQuery(pushed()[0].split('?')[1])).toEqual({ type: '剧场' })
+  })
+
+  it('the banner advances by itself only while tab 0 is shown', async () => {
+    await mountHome()
+    await feed('banner').respond(page([vod(1), vod(2)]))
+    const autoplay = () => wrapper.findComponent(IndexSwiper).findComponent(Swipe).props('autoplay')
+    expect(Number(autoplay())).toBe(5000)
+    await wrapper.findAll('[role="tab"]')[2].trigger('click')
+    expect(Number(autoplay())).toBe(0)
+  })
+
+  it('signed out, the clock shows "您尚未登陆" and opens sign-in 500 ms later; signed in it opens the history', async () => {
+    await mountHome()
+    await wrapper.get('button[aria-label="播放记录"]').trigger('click')
+    expect(toast).toHaveBeenCalledWith('您尚未登陆', expect.objectContaining({ duration: 1000 }))
+    await vi.advanceTimersByTimeAsync(499)
+    expect(pushed()).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(pushed()).toEqual(['pages/user/login/login'])
+
+    useStore().hasLogin = true
+    await wrapper.get('button[aria-label="播放记录"]').trigger('click')
+    expect(splitUrl(pushed()[1])).toEqual({ route: 'pages/user/userBehavior/recording', query: { type: '0', title: '播放记录' } })
+  })
+
+  it('the announcement arrives 1000 ms after its reply', async () => {
+    await mountHome()
+    await http.next('App.Mov.CheckPubish').respond({ Code: 200, Data: { show: 1, title: '公告', content: '<p>你好</p>' } })
+    await vi.advanceTimersByTimeAsync(999)
+    expect(document.body.textContent).not.toContain('你好')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(document.body.textContent).toContain('你好')
+  })
+})
+
+describe('shortcuts', () => {
+  it('open their screens; only "问题留言" asks a signed-out viewer to sign in', async () => {
+    await mountHome()
+    const cells = wrapper.findAll('.index-child__cell')
+    for (const cell of cells) await cell.trigger('click')
+    expect(pushed()).toEqual(['pages/category/ranking', 'pages/index/pg/new', 'pages/category/topic'])
+    expect(toast).toHaveBeenCalledWith('您尚未登陆', expect.anything())
+    await vi.advanceTimersByTimeAsync(500)
+    expect(pushed().at(-1)).toBe('pages/user/login/login')
+
+    useStore().hasLogin = true
+    await nextTick()
+    await cells[3].trigger('click')
+    expect(pushed().at(-1)).toBe('pages/user/userList/userQuestion')
+  })
+})
