@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { config, type VueWrapper } from '@vue/test-utils'
 import { navigateTo, splitUrl } from '@/platform/nav'
 import SimpleLoadingSkeleton from '@/components/simple-loading-skeleton.vue'
@@ -20,7 +20,7 @@ config.global.components = { SimpleLoadingSkeleton }
 
 let http: ScriptedHttp
 let wrapper: VueWrapper
-let errors: ReturnType<typeof vi.spyOn>
+let errors: MockInstance<typeof console.error>
 
 const LISTING = 'api.php/provide/vod/'
 const pushedQuery = () => splitUrl(vi.mocked(navigateTo).mock.calls.at(-1)![0]).query

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { nextTick } from 'vue'
 import { config, type VueWrapper } from '@vue/test-utils'
 import { Swipe } from 'vant'
@@ -51,7 +51,7 @@ const IS: Record<Kind, (p: PendingRequest) => boolean> = {
 
 let http: ScriptedHttp
 let wrapper: VueWrapper
-let errors: ReturnType<typeof vi.spyOn>
+let errors: MockInstance<typeof console.error>
 
 function feed(kind: Kind): PendingRequest {
   const found = http.pending.find(IS[kind])
@@ -107,7 +107,7 @@ describe('creation', () => {
     expect(sectionSkeletons()).toBe(4 + 6 + 6)
     expect(loaderShown()).toBe(true)
 
-    await feed(first).respond(page(first === 'news' ? [art(1)] : [vod(1)]))
+    await feed(first).respond(page<unknown>(first === 'news' ? [art(1)] : [vod(1)]))
     expect(sectionSkeletons()).toBe(0)
     await vi.advanceTimersByTimeAsync(400)
     // a later reply does not hold the loader up longer

@@ -1,0 +1,192 @@
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { navigateTo, splitUrl } from '@/platform/nav'
+import { platformName } from '@/platform/system'
+import { toast } from '@/platform/ui'
+import { flush, scriptedHttp, type PendingRequest, type ScriptedHttp } from '@/test/scripted-http'
+import { mountPage } from '@/test/mount-page'
+import { page, vod } from '@/components/index/test-records'
+import Hot from './hot.vue'
+import New from './new.vue'
+
+vi.mock('@/platform/nav', async (original) => ({
+  ...(await original<typeof import('@/platform/nav')>()),
+  navigateTo: vi.fn(),
+}))
+vi.mock('@/platform/ui', () => ({ toast: vi.fn() }))
+vi.mock('@/platform/system', async (original) => ({
+  ...(await original<typeof import('@/platform/system')>()),
+  platformName: vi.fn(() => 'android'),
+  getSystemInfo: vi.fn(async () => ({ platform: 'android', statusBarHeight: 0, windowWidth: 375, windowHeight: 800, safeAreaTop: 0 })),
+}))
+vi.mock('vant/es/icon/style', () => ({}))
+vi.mock('vant/es/loading/style', () => ({}))
+
+let http: ScriptedHttp
+let wrapper: VueWrapper
+let errors: MockInstance<typeof console.error>
+
+const LISTING = 'api.php/provide/vod/'
+const records = (from: number, count: number) => Array.from({ length: count }, (_, i) => vod(from + i))
+
+async function open(screen: typeof Hot) {
+  const mounted = mountPage(screen)
+  wrapper = mounted.wrapper
+  await flush()
+  return mounted
+}
+
+function listing(): PendingRequest {
+  return http.next(LISTING)
+}
+
+const barText = () => wrapper.get('.nav-bar__text').text()
+const rows = () => wrapper.findAll('.listing-row')
+const footer = () => wrapper.get('.listing__footer').text()
+const list = () => wrapper.get('.listing').element as HTMLElement
+
+/** Scrolls the list to `top` of a 2000 px content in a 500 px box (happy-dom lays nothing out). */
+async function scrollList(top: number) {
+  const el = list()
+  Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 2000 })
+  Object.defineProperty(el, 'clientHeight', { configurable: true, value: 500 })
+  el.scrollTop = top
+  el.dispatchEvent(new Event('scroll'))
+  await flush()
+}
+const toEnd = async () => {
+  await scrollList(0)
+  await scrollList(1500)
+}
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  vi.useFakeTimers()
+  http = scriptedHttp()
+  errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+})
+afterEach(() => {
+  wrapper?.unmount()
+  http.restore()
+  vi.useRealTimers()
+})
+
+describe('hot listing', () => {
+  it('asks for the hot set and lists its rows; the bar counts them and its toast says so', async () => {
+    await open(Hot)
+    expect(wrapper.find('.mht-loader').exists()).toBe(true)
+    expect(listing().data).toEqual({ ac: 'detail', level: 3 })
+    await listing().respond(page([vod(1, { vod_hits: 12345, vod_area: '' }), vod(2)], { total: 57 }))
+
+    expect(barText()).toBe('57')
+    expect(rows().length).toBe(2)
+    expect(rows()[0].text()).toContain('原创动画 | 暂无')
+    expect(rows()[1].text()).toContain('2024年')
+    await wrapper.get('.nav-bar__text').trigger('click')
+    expect(toast).toHaveBeenCalledWith('共有57条记录')
+    // the listing passes counts on as the service sent them
+    await rows()[0].trigger('click')
+    const { route, query } = splitUrl(vi.mocked(navigateTo).mock.calls[0][0])
+    expect([route, query.hits, query.title]).toEqual(['pages/play/play', '12345', '标题1'])
+  })
+
+  it('with total 0 shows the empty picture and "0"', async () => {
+    await open(Hot)
+    await listing().respond(page([], { total: 0, pagecount: 0 }))
+    expect(barText()).toBe('0')
+    expect(wrapper.find('img.listing__empty').attributes('src')).toBe('/static/qs/4.png')
+    expect(rows().length).toBe(0)
+  })
+
+  it('a failed request is logged and the loading view stays', async () => {
+    await open(Hot)
+    await listing().fail()
+    expect(wrapper.find('.mht-loader').exists()).toBe(true)
+    expect(errors.mock.calls.some((c) => String(c.at(-1)).includes('(pages/index/pg/hot)'))).toBe(true)
+  })
+
+  it('gives the row pictures their source 1500 ms after the screen is shown', async () => {
+    const { context } = await open(Hot)
+    await listing().respond(page(records(1, 2), { total: 2 }))
+    const pictures = () => wrapper.findAll('img.lazy-img-picture').length
+    await vi.advanceTimersByTimeAsync(1499)
+    expect(pictures()).toBe(0)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(pictures()).toBe(2)
+
+    // showing the screen again runs the pass again but fetches nothing
+    context.emitHide()
+    context.emitShow()
+    expect(http.sent.length).toBe(1)
+  })
+})
+
+describe('newest listing', () => {
+  it('pages on to the end: a page beyond pagecount sets the end state and puts pg back', async () => {
+    const screen = await open(New)
+    expect(listing().data).toEqual({ ac: 'detail', h: 24, pg: 1 })
+    await listing().respond(page(records(1, 20), { pagecount: 2, total: 25 }))
+    expect(footer()).toContain('加载中')
+    await toEnd()
+    expect(listing().data.pg).toBe(2)
+    await listing().respond(page(records(21, 5), { pagecount: 2, total: 25, page: 2 }))
+    expect(rows().length).toBe(25)
+
+    await toEnd()
+    await listing().respond(page([], { pagecount: 2, total: 25, page: 3 }))
+    expect(footer()).toContain('没有更多了')
+    expect(rows().length).toBe(25)
+    const exposed = screen.wrapper.findComponent(New).vm as unknown as { rq: { pg: number } }
+    expect(exposed.rq.pg).toBe(2)
+    // every later end asks again for the page after the last one and keeps the end state
+    await toEnd()
+    expect(listing().data.pg).toBe(3)
+  })
+
+  it('with exactly one page, the first end asks for page 2, ends, and pg returns to 1', async () => {
+    await open(New)
+    await listing().respond(page(records(1, 8), { pagecount: 1, total: 8 }))
+    await toEnd()
+    const second = listing()
+    expect(second.data.pg).toBe(2)
+    await second.respond(page([], { pagecount: 1, total: 8, page: 2 }))
+    expect(footer()).toContain('没有更多了')
+    expect(barText()).toBe('8')
+    await toEnd()
+    expect(listing().data.pg).toBe(2)
+  })
+
+  it('with pagecount 0 ends at once with pg 0, the empty picture above the footer', async () => {
+    const screen = await open(New)
+    await listing().respond(page([], { pagecount: 0, total: 0 }))
+    const exposed = screen.wrapper.findComponent(New).vm as unknown as { rq: { pg: number } }
+    expect(exposed.rq.pg).toBe(0)
+    const children = [...list().children].map((el) => el.className)
+    expect(children).toEqual(['listing__empty', 'listing__footer'])
+    expect(footer()).toContain('没有更多了')
+    expect(barText()).toBe('0')
+  })
+
+  it('a failed later page keeps the rows and the raised pg: the next end asks for the page after it', async () => {
+    await open(New)
+    await listing().respond(page(records(1, 20), { pagecount: 5, total: 100 }))
+    await toEnd()
+    await listing().fail()
+    expect(rows().length).toBe(20)
+    expect(errors.mock.calls.some((c) => String(c.at(-1)).includes('(pages/index/pg/new)'))).toBe(true)
+    await toEnd()
+    expect(listing().data.pg).toBe(3)
+  })
+})
+
+describe('list height', () => {
+  it.each([
+    ['android', 800 - 80],
+    ['ios', 800 - 60],
+  ] as const)('on %s the list is the window less the bar units', async (platform, height) => {
+    vi.mocked(platformName).mockReturnValue(platform)
+    await open(Hot)
+    await listing().respond(page(records(1, 1), { total: 1 }))
+    expect(list().style.height).toBe(`${height}px`)
+  })
+})
