@@ -1,0 +1,208 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { createPinia, setActivePinia } from 'pinia'
+import { scriptedHttp, type ScriptedHttp } from '@/test/scripted-http'
+import { mountPage } from '@/test/mount-page'
+import { useStore } from '@/store'
+import type { HistoryEntry } from '@/app/history'
+import { $emit } from '@/platform/events'
+import { setStorageBackend } from '@/platform/storage'
+import { toast } from '@/platform/ui'
+import Play from './play.vue'
+
+// The panels are other components' business; here they only show what the screen hands them.
+const panel = vi.hoisted(() => ({ props: {} as Record<string, unknown> }))
+
+vi.mock('@/components/player/player-info.vue', async () => {
+  const { defineComponent, h } = await import('vue')
+  return {
+    default: defineComponent({
+      props: {
+        name: Array,
+        currentIndex: Number,
+        change: Function,
+        play_info: Array,
+        hasLogin: Boolean,
+        dlna_xj: String,
+        userId: String,
+        userName: String,
+        userNickName: String,
+      },
+      setup(props) {
+        return () => {
+          panel.props = { ...props }
+          return h('div')
+        }
+      },
+    }),
+  }
+})
+vi.mock('@/components/player/list-like.vue', async () => ({ default: (await import('vue')).defineComponent({ render: () => null }) }))
+vi.mock('@/components/player/comment.vue', async () => ({ default: (await import('vue')).defineComponent({ render: () => null }) }))
+
+vi.mock('@/platform/ui', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/ui')>()),
+  toast: vi.fn(),
+}))
+
+const PLAY_URL = '第1集$https://v.example/1.m3u8#第2集$https://v.example/2.mp4#第3集$https://v.example/3.m3u8'
+const LINK = { id: '7', type_id: '8', title: '黑猫观测站', play_url: PLAY_URL, pic: '/p.png' }
+const USER = { user_id: '5', user_name: 'viewer1', user_nick_name: '观众' }
+
+let http: ScriptedHttp
+const opened: Array<ReturnType<typeof mountPage>> = []
+
+beforeEach(() => {
+  http = scriptedHttp()
+  const memory = new Map<string, unknown>()
+  setStorageBackend({
+    get: async (key: string) => memory.get(key),
+    set: async (key: string, value: unknown) => void memory.set(key, value),
+    del: async (key: string) => void memory.delete(key),
+  })
+})
+
+afterEach(() => {
+  for (const page of opened.splice(0)) {
+    page.context.emitUnload()
+    page.wrapper.unmount()
+  }
+  vi.clearAllMocks()
+  http.restore()
+  document.body.innerHTML = ''
+})
+
+function open(query: Record<string, string> = {}, setup?: (store: ReturnType<typeof useStore>) => void) {
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  const store = useStore(pinia)
+  setup?.(store)
+  const mounted = mountPage(Play, { query: { ...LINK, ...query }, route: 'pages/play/play', pinia })
+  opened.push(mounted)
+  return { ...mounted, store }
+}
+
+const signedIn = (store: ReturnType<typeof useStore>) => store.login({ ...USER })
+const entries = (store: ReturnType<typeof useStore>) => store.historyInfo as HistoryEntry[]
+const change = (index: number) => (panel.props.change as (i: number) => void)(index)
+
+function oldEntry(title: string): HistoryEntry {
+  return { data: { title, play_url: 'x$y' }, show: false, loaded: false, index: 4, jd: 999, name: 'x' }
+}
+
+describe('play screen: watch history', () => {
+  it('records a title only for a signed-in viewer, new titles in front, known ones left alone', () => {
+    expect(open().store.historyInfo).toEqual({})
+
+    const first = open({ select: '2' }, signedIn).store
+    expect(entries(first)).toEqual([
+      { data: { ...LINK, select: 2 }, show: false, loaded: false, index: 2, jd: 0, name: '第3集' },
+    ])
+
+    const known = open({}, (store) => {
+      signedIn(store)
+      store.sethistory([oldEntry('别的'), oldEntry(LINK.title)])
+    }).store
+    expect(entries(known).map((e) => [e.data.title, e.index, e.jd])).toEqual([
+      ['别的', 4, 999],
+      [LINK.title, 4, 999],
+    ])
+  })
+
+  it('writes the episode and last position on every back, and refuses the back in full screen', () => {
+    const { store, context } = open({}, signedIn)
+    $emit('position', { position: 65000 })
+    change(1)
+    expect(entries(store)[0]).toMatchObject({ index: 1, jd: 65000, name: '第2集' })
+
+    $emit('position', { position: 3000 })
+    $emit('isFull', { isFull: true })
+    expect(context.refusesBack()).toBe(true)
+    expect(entries(store)[0]).toMatchObject({ index: 1, jd: 3000 })
+
+    $emit('isFull', { isFull: false })
+    $emit('position', { position: 4500 })
+    expect(context.refusesBack()).toBe(false)
+    expect(entries(store)[0]).toMatchObject({ index: 1, jd: 4500, name: '第2集' })
+  })
+
+  it('never writes the stored list while nobody is signed in', () => {
+    const { store, context } = open({}, (s) => s.sethistory([oldEntry(LINK.title)]))
+    $emit('position', { position: 8000 })
+    change(2)
+    context.refusesBack()
+    expect(entries(store)).toEqual([oldEntry(LINK.title)])
+  })
+})
+
+describe('play screen: episodes and bullet comments', () => {
+  it.each([
+    ['a list link', {}, 0],
+    ['a history link', { select: '2', jd: '5000' }, 2],
+    ['an episode the title no longer has', { select: '7' }, 0],
+  ])('opening from %s selects its episode and lines ijkIndex up with it', async (_, query, selected) => {
+    const { store } = open(query, (s) => s.changeIndex(4))
+    await nextTick()
+    expect(panel.props.currentIndex).toBe(selected)
+    expect(store.ijkIndex).toBe(selected)
+    expect(panel.props.dlna_xj).toBe(`https://v.example/${selected + 1}.${selected === 1 ? 'mp4' : 'm3u8'}`)
+  })
+
+  it('posts bullet comments for the episode selected, at the last position, and reports the outcome', async () => {
+    const { store } = open({ select: '2' })
+    $emit('position', { position: 12345 })
+    $emit('isDanmu', { isDanmu: '好看' })
+    const sent = http.next('App.Mov.AddDanmu')
+    expect(sent.data).toEqual({ id: '7', vid: '3', content: '好看', color: '#ffffff', time: '12.3' })
+    await sent.respond({ Code: 200, Data: { code: 0, danmu_id: 1 } })
+    expect(toast).toHaveBeenLastCalledWith('弹幕发送成功')
+
+    $emit('playinfo', { index: 1 })
+    await nextTick()
+    expect(store.ijkIndex).toBe(1)
+    expect(panel.props.currentIndex).toBe(1)
+    $emit('isDanmu', { isDanmu: '' })
+    const second = http.next('App.Mov.AddDanmu')
+    expect(second.data).toMatchObject({ vid: '2', content: '' })
+    await second.respond({ Code: 400, Msg: 'bad' })
+
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    $emit('isDanmu', { isDanmu: '再来' })
+    await http.next('App.Mov.AddDanmu').fail()
+    expect(vi.mocked(toast).mock.calls.map(([text]) => text)).toEqual(['弹幕发送成功', '弹幕发送失败'])
+  })
+
+  it('after a replacement selects the first episode everywhere and sends comments with the new id', async () => {
+    const { store } = open({ select: '2' }, signedIn)
+    $emit('position', { position: 7000 })
+    $emit('upData', { id: '42', title: '新片', play_url: 'A$https://v.example/a.mp4#B$https://v.example/b.mp4#C$c' })
+    await nextTick()
+    expect(panel.props.currentIndex).toBe(0)
+    expect(panel.props.name).toEqual([
+      { id: 0, name: 'A', show: false },
+      { id: 1, name: 'B', show: false },
+      { id: 2, name: 'C', show: false },
+    ])
+    expect(store.ijkIndex).toBe(0)
+    expect(entries(store).map((e) => [e.data.title, e.index, e.jd])).toEqual([
+      ['新片', 0, 0],
+      [LINK.title, 2, 7000],
+    ])
+
+    // the episode selected before the replacement is a change again
+    change(2)
+    expect(store.ijkIndex).toBe(2)
+    $emit('isDanmu', { isDanmu: 'hi' })
+    expect(http.next('App.Mov.AddDanmu').data).toMatchObject({ id: '42', vid: '3', time: '0.0' })
+  })
+
+  it('posts one submitted comment exactly once after the screen was closed and opened again', () => {
+    const first = open()
+    first.context.emitUnload()
+    first.wrapper.unmount()
+    opened.splice(opened.indexOf(first), 1)
+    open()
+    $emit('isDanmu', { isDanmu: 'once' })
+    expect(http.sent.filter((r) => r.service === 'App.Mov.AddDanmu')).toHaveLength(1)
+  })
+})
