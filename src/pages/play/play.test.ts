@@ -17,20 +17,10 @@ vi.mock('@/components/player/player-info.vue', async () => {
   const { defineComponent, h } = await import('vue')
   return {
     default: defineComponent({
-      props: {
-        name: Array,
-        currentIndex: Number,
-        change: Function,
-        play_info: Array,
-        hasLogin: Boolean,
-        dlna_xj: String,
-        userId: String,
-        userName: String,
-        userNickName: String,
-      },
-      setup(props) {
+      inheritAttrs: false,
+      setup(_props, { attrs }) {
         return () => {
-          panel.props = { ...props }
+          panel.props = { ...attrs }
           return h('div')
         }
       },
