@@ -28,3 +28,4 @@ const address = app.server.address()
 const port = typeof address === 'object' && address ? address.port : settings.port
 const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host
 console.log(`divoRA service listening on http://${shownHost}:${port}/`)
+if (settings.host === '0.0.0.0' || settings.host === '::') console.log(`  on this machine: http://localhost:${port}/`)

@@ -64,6 +64,9 @@ describe('operator commands', () => {
   })
 
   it('imports titles from a JSON file, and refuses a bad file whole', async () => {
+    const total = async () => ((await listing(server.app, 'vod', { ac: 'detail' })).body as VodListReply).total
+    const newest = async () => ((await listing(server.app, 'vod', { ac: 'detail' })).body as VodListReply).list[0]
+    const catalogue = await total()
     const good = join(server.dir, 'titles.json')
     writeFileSync(
       good,
@@ -73,6 +76,9 @@ describe('operator commands', () => {
       ]),
     )
     expect(await runAdmin(db, ['import', good])).toMatch(/^imported 2 titles/)
+    // The running service's listings show the import at once.
+    expect(await total()).toBe(catalogue + 2)
+    expect((await newest()).vod_name).toMatch(/^导入测试/)
     const found = (await call(server.app, 'App.Mov.SearchVod', { key: '导入测试乙' })).body.Data as {
       vod_id: number
       type_id_1: number
@@ -87,7 +93,6 @@ describe('operator commands', () => {
       '第01集$http://localhost:80/media/clips/clip2/index.m3u8#第02集$https://cdn.example/b.m3u8',
     )
 
-    const total = async () => ((await listing(server.app, 'vod', { ac: 'detail' })).body as VodListReply).total
     const before = await total()
     for (const titles of [
       [{ vod_name: 'x', type_id: 13, vod_play_url: '正片$/a.mp4' }, { vod_name: 'y', type_id: 1, vod_play_url: '正片$/a.mp4' }],

@@ -182,6 +182,28 @@ const migrations: Record<string, Migration> = {
         .execute()
     },
   },
+  '0004_catalogue_version': {
+    // A counter that every change of the listed records moves on, so that a reply built from the
+    // records can be reused for as long as the counter stands (by any instance: it lives here).
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('catalogue_version')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('version', 'integer', (c) => c.notNull())
+        .execute()
+      await sql`insert into catalogue_version (id, version) values (1, 0)`.execute(db)
+      for (const table of ['vod', 'art', 'type']) {
+        for (const event of ['insert', 'update', 'delete']) {
+          await sql
+            .raw(
+              `create trigger ${table}_${event}_version after ${event} on ${table} ` +
+                `begin update catalogue_version set version = version + 1 where id = 1; end`,
+            )
+            .execute(db)
+        }
+      }
+    },
+  },
 }
 
 export const migrationProvider: MigrationProvider = {

@@ -9,6 +9,29 @@ export type Db = Kysely<Database>
 
 export const DATABASE_FILE = 'divora.sqlite'
 
+/**
+ * Kysely prepares every statement anew; the service runs the same few statements over and over, so
+ * prepared statements are kept by their SQL text (bounded, oldest dropped first).
+ */
+function withStatementCache(file: SQLite.Database, limit = 500) {
+  const cache = new Map<string, SQLite.Statement>()
+  return {
+    close: () => {
+      cache.clear()
+      file.close()
+    },
+    prepare: (sql: string) => {
+      let statement = cache.get(sql)
+      if (!statement) {
+        statement = file.prepare(sql)
+        if (cache.size >= limit) cache.delete(cache.keys().next().value!)
+        cache.set(sql, statement)
+      }
+      return statement
+    },
+  }
+}
+
 /** Opens (creating when missing) the database in `dataDir` and brings its schema up to date. */
 export async function openDatabase(dataDir: string): Promise<Db> {
   mkdirSync(dataDir, { recursive: true })
@@ -19,7 +42,7 @@ export async function openDatabase(dataDir: string): Promise<Db> {
   file.pragma('synchronous = NORMAL')
   file.pragma('foreign_keys = ON')
   file.pragma('busy_timeout = 5000')
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) })
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) })
   const { error, results } = await new Migrator({ db, provider: migrationProvider }).migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) {

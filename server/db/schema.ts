@@ -152,7 +152,13 @@ export interface AttemptTable {
   at: number
 }
 
+export interface CatalogueVersionTable {
+  id: number
+  version: number
+}
+
 export interface Database {
+  catalogue_version: CatalogueVersionTable
   type: TypeTable
   vod: VodTable
   art: ArtTable

@@ -1,12 +1,10 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import {
   ArtListQuery,
-  ArtListReply,
   LISTING_PAGE_SIZE,
   VodListQuery,
-  VodListReply,
-  type ArtListReply as ArtList,
-  type VodListReply as VodList,
+  type ArtListReply,
+  type VodListReply,
 } from '../../contract'
 import { nowSeconds } from '../auth'
 import { artRecord, listArts, listVods, vodRecord, type VodFilter } from '../catalogue'
@@ -15,9 +13,55 @@ import type { Db } from '../db/open'
 const idsOf = (text: string | undefined) => (text ? text.split(',').map(Number) : undefined)
 const numberOf = (text: string | undefined) => (text ? Number(text) : undefined)
 
+/**
+ * Listing replies by request, kept while the catalogue version in the database stays the same: every
+ * change of titles, articles or categories moves the version on (database triggers), and each request
+ * reads it, so no instance serves a reply older than the database it shares.
+ */
+export class ReplyCache {
+  private version = -1
+  private readonly entries = new Map<string, string>()
+
+  constructor(private readonly limit = 256) {}
+
+  get(version: number, key: string): string | undefined {
+    if (version !== this.version) {
+      this.entries.clear()
+      this.version = version
+      return undefined
+    }
+    return this.entries.get(key)
+  }
+
+  set(version: number, key: string, body: string): void {
+    if (version !== this.version) return
+    if (this.entries.size >= this.limit) this.entries.delete(this.entries.keys().next().value!)
+    this.entries.set(key, body)
+  }
+}
+
 export function listingRoutes(app: FastifyInstance, db: Db, originOf: (r: FastifyRequest) => string) {
-  const vodOptions = { schema: { querystring: VodListQuery, response: { 200: VodListReply } } }
-  const vodHandler = async (request: FastifyRequest): Promise<VodList> => {
+  const cache = new ReplyCache()
+  const catalogueVersion = async () =>
+    (await db.selectFrom('catalogue_version').select('version').where('id', '=', 1).executeTakeFirstOrThrow()).version
+
+  /** Sends the reply for this request, from the cache when `cacheable` (not time-dependent). */
+  async function answer(request: FastifyRequest, reply: FastifyReply, cacheable: boolean, build: (origin: string) => Promise<object>) {
+    const origin = originOf(request)
+    const key = `${request.routeOptions.url} ${origin} ${request.url.slice(request.url.indexOf('?') + 1)}`
+    // A client asking for a fresh reply ("Cache-Control: no-cache") gets one built anew.
+    if (/no-cache/i.test(request.headers['cache-control'] ?? '')) cacheable = false
+    const version = cacheable ? await catalogueVersion() : -1
+    let body = cacheable ? cache.get(version, key) : undefined
+    if (body === undefined) {
+      body = JSON.stringify(await build(origin))
+      if (cacheable) cache.set(version, key, body)
+    }
+    return reply.type('application/json; charset=utf-8').send(body)
+  }
+
+  const vodOptions = { schema: { querystring: VodListQuery } }
+  const vodHandler = async (request: FastifyRequest, reply: FastifyReply) => {
     const q = request.query as VodListQuery
     const filter: VodFilter = {
       t: numberOf(q.t),
@@ -28,33 +72,36 @@ export function listingRoutes(app: FastifyInstance, db: Db, originOf: (r: Fastif
       ids: idsOf(q.ids),
       level: numberOf(q.level),
     }
-    const page = await listVods(db, filter, numberOf(q.pg) ?? 1, LISTING_PAGE_SIZE, nowSeconds())
-    const origin = originOf(request)
-    return {
-      code: 1,
-      msg: '数据列表',
-      page: page.page,
-      pagecount: page.pagecount,
-      limit: page.limit,
-      total: page.total,
-      list: page.rows.map((row) => vodRecord(row, origin)),
-    }
+    // "Updated within h hours" changes with the clock, not only with the records.
+    return answer(request, reply, filter.h === undefined, async (origin): Promise<VodListReply> => {
+      const page = await listVods(db, filter, numberOf(q.pg) ?? 1, LISTING_PAGE_SIZE, nowSeconds())
+      return {
+        code: 1,
+        msg: '数据列表',
+        page: page.page,
+        pagecount: page.pagecount,
+        limit: page.limit,
+        total: page.total,
+        list: page.rows.map((row) => vodRecord(row, origin)),
+      }
+    })
   }
 
-  const artOptions = { schema: { querystring: ArtListQuery, response: { 200: ArtListReply } } }
-  const artHandler = async (request: FastifyRequest): Promise<ArtList> => {
+  const artOptions = { schema: { querystring: ArtListQuery } }
+  const artHandler = async (request: FastifyRequest, reply: FastifyReply) => {
     const q = request.query as ArtListQuery
-    const page = await listArts(db, { t: numberOf(q.t), ids: idsOf(q.ids) }, numberOf(q.pg) ?? 1, LISTING_PAGE_SIZE)
-    const origin = originOf(request)
-    return {
-      code: 1,
-      msg: '数据列表',
-      page: page.page,
-      pagecount: page.pagecount,
-      limit: page.limit,
-      total: page.total,
-      list: page.rows.map((row) => artRecord(row, origin)),
-    }
+    return answer(request, reply, true, async (origin): Promise<ArtListReply> => {
+      const page = await listArts(db, { t: numberOf(q.t), ids: idsOf(q.ids) }, numberOf(q.pg) ?? 1, LISTING_PAGE_SIZE)
+      return {
+        code: 1,
+        msg: '数据列表',
+        page: page.page,
+        pagecount: page.pagecount,
+        limit: page.limit,
+        total: page.total,
+        list: page.rows.map((row) => artRecord(row, origin)),
+      }
+    })
   }
 
   for (const url of ['/api.php/provide/vod/', '/api.php/provide/vod']) app.get(url, vodOptions, vodHandler)

@@ -1,0 +1,172 @@
+// Service benchmark: listing requests per second and median/p99 latency of the catalogue service,
+// against a floor Fastify route that returns a fixed JSON body of the same size, both measured in the
+// same run with the same client; once as deployed (with the version-checked reply cache) and once
+// with the cache bypassed. Loopback only; bounded in request count and in time.
+//
+//   node bench/service.mjs [--requests 4000] [--concurrency 16]
+import { spawn } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import http from 'node:http'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { parseArgs } from 'node:util'
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+
+// Floor mode: a bare Fastify route answering the same body every time.
+if (process.argv[2] === '--floor') {
+  const { default: Fastify } = await import('fastify')
+  const body = JSON.parse(readFileSync(process.argv[3], 'utf8'))
+  const app = Fastify({ logger: false })
+  app.get('/floor', async () => body)
+  await app.listen({ host: '127.0.0.1', port: Number(process.argv[4]) })
+  console.log('floor ready')
+  process.on('SIGTERM', () => app.close().then(() => process.exit(0)))
+} else {
+  await main()
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer()
+    server.once('error', reject)
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address()
+      server.close(() => resolve(port))
+    })
+  })
+}
+
+function startChild(args, env, ready) {
+  const child = spawn(process.execPath, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] })
+  let output = ''
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL')
+      reject(new Error(`did not start within 30 s:\n${output}`))
+    }, 30000)
+    const onData = (d) => {
+      output += d
+      if (ready.test(output)) {
+        clearTimeout(timer)
+        resolve(child)
+      }
+    }
+    child.stdout.on('data', onData)
+    child.stderr.on('data', onData)
+    child.once('exit', (code) => {
+      clearTimeout(timer)
+      reject(new Error(`exited with ${code}:\n${output}`))
+    })
+  })
+}
+
+function stop(child) {
+  if (child.exitCode !== null) return Promise.resolve()
+  const exited = new Promise((r) => child.once('exit', r))
+  child.kill('SIGTERM')
+  return Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]).then(() => {
+    if (child.exitCode === null) child.kill('SIGKILL')
+  })
+}
+
+function get(agent, port, path, headers) {
+  return new Promise((resolve, reject) => {
+    const req = http.get({ host: '127.0.0.1', port, path, agent, headers }, (res) => {
+      let size = 0
+      res.on('data', (chunk) => (size += chunk.length))
+      res.on('end', () => (res.statusCode === 200 ? resolve(size) : reject(new Error(`${path}: HTTP ${res.statusCode}`))))
+    })
+    req.on('error', reject)
+  })
+}
+
+/** `total` requests with `concurrency` in flight, stopping early at `maxMs`. */
+async function load(port, paths, total, concurrency, maxMs, headers = {}) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency })
+  const latencies = []
+  let next = 0
+  let bytes = 0
+  const started = performance.now()
+  const worker = async () => {
+    while (next < total && performance.now() - started < maxMs) {
+      const path = paths[next++ % paths.length]
+      const t0 = performance.now()
+      const size = await get(agent, port, path, headers)
+      bytes += size
+      latencies.push(performance.now() - t0)
+    }
+  }
+  await Promise.all(Array.from({ length: concurrency }, worker))
+  const seconds = (performance.now() - started) / 1000
+  agent.destroy()
+  latencies.sort((a, b) => a - b)
+  const at = (q) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))]
+  return { count: latencies.length, rps: latencies.length / seconds, p50: at(0.5), p99: at(0.99), meanBytes: bytes / latencies.length }
+}
+
+async function main() {
+  const { values } = parseArgs({
+    options: { requests: { type: 'string', default: '4000' }, concurrency: { type: 'string', default: '16' } },
+  })
+  const total = Math.min(Math.max(Number(values.requests) || 4000, 100), 50000)
+  const concurrency = Math.min(Math.max(Number(values.concurrency) || 16, 1), 64)
+  const maxMs = 30000
+
+  const dataDir = mkdtempSync(join(tmpdir(), 'divora-bench-'))
+  const servicePort = await freePort()
+  const floorPort = await freePort()
+  let service
+  let floor
+  try {
+    service = await startChild(
+      ['--import', 'tsx', 'server/main.ts'],
+      { PORT: String(servicePort), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: join(dataDir, 'none'), LOG_LEVEL: 'warn' },
+      /listening on/,
+    )
+    // The listing requests the screens make: newest pages, channels, sub-categories, filters, sets.
+    const paths = [
+      '/api.php/provide/vod/?ac=detail',
+      '/api.php/provide/vod/?ac=detail&level=1',
+      '/api.php/provide/vod/?ac=detail&level=3',
+      ...[1, 2, 3, 4].map((t) => `/api.php/provide/vod/?ac=detail&t=${t}`),
+      ...[2, 3, 4, 5].map((pg) => `/api.php/provide/vod/?ac=detail&pg=${pg}`),
+      '/api.php/provide/vod/?ac=detail&t=6&pg=1',
+      '/api.php/provide/vod/?ac=detail&h=24&pg=1',
+      `/api.php/provide/vod/?ac=detail&t=1&area=&year=&vod_class=${encodeURIComponent('热血')}&pg=1`,
+    ]
+    const sample = await new Promise((resolve, reject) => {
+      http.get({ host: '127.0.0.1', port: servicePort, path: paths[0] }, (res) => {
+        let text = ''
+        res.setEncoding('utf8')
+        res.on('data', (d) => (text += d))
+        res.on('end', () => resolve(text))
+      }).on('error', reject)
+    })
+    const bodyFile = join(dataDir, 'floor-body.json')
+    writeFileSync(bodyFile, sample)
+    floor = await startChild([fileURLToPath(import.meta.url), '--floor', bodyFile, String(floorPort)], {}, /floor ready/)
+
+    // Warm both up (JIT, SQLite page cache), then measure the floor and the service alternately.
+    await load(servicePort, paths, 500, concurrency, maxMs)
+    await load(floorPort, ['/floor'], 500, concurrency, maxMs)
+    const floorRun = await load(floorPort, ['/floor'], total, concurrency, maxMs)
+    const serviceRun = await load(servicePort, paths, total, concurrency, maxMs)
+    // The same requests with the reply cache bypassed: every reply built from the database.
+    const uncachedRun = await load(servicePort, paths, total, concurrency, maxMs, { 'cache-control': 'no-cache' })
+
+    const fmt = (r) =>
+      `${r.rps.toFixed(0).padStart(6)} req/s   p50 ${r.p50.toFixed(2)} ms   p99 ${r.p99.toFixed(2)} ms   ` +
+      `(${r.count} requests, ${(r.meanBytes / 1024).toFixed(1)} KiB each)`
+    console.log(`service listing (concurrency ${concurrency}): ${fmt(serviceRun)}`)
+    console.log(`service listing, reply cache bypassed:  ${fmt(uncachedRun)}`)
+    console.log(`floor route, same-size body:            ${fmt(floorRun)}`)
+    console.log(`throughput ratio service/floor: ${(serviceRun.rps / floorRun.rps).toFixed(2)}`)
+    console.log(`throughput ratio uncached/floor: ${(uncachedRun.rps / floorRun.rps).toFixed(2)}`)
+  } finally {
+    await Promise.all([service && stop(service), floor && stop(floor)])
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
