@@ -3,7 +3,7 @@
 // hot and newest listings paged to their end.
 import { test, before, after } from 'node:test'
 import assert from 'node:assert/strict'
-import { startService, launchBrowser, phones, openApp, topRoute } from './lib.mjs'
+import { startService, launchBrowser, phones, openApp } from './lib.mjs'
 
 let service
 let browser
