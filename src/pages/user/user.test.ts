@@ -182,6 +182,21 @@ describe('my page, signed in', () => {
     expect(nums()[1]).toBe('0')
   })
 
+  it('drops the counts of an earlier show that answer late', async () => {
+    const { wrapper, context } = await signedIn(null)
+    const [oldFavor, oldComments] = http.pending.slice()
+    context.emitHide()
+    context.emitShow()
+    await flush()
+    const [newFavor, newComments] = http.pending.slice(2)
+    expect([newFavor.service, newComments.service]).toEqual(['App.Mov.GetFavor', 'App.Mov.GetUserComment'])
+    await newFavor.respond({ Code: 200, Data: [{}, {}] })
+    await newComments.respond({ Code: 200, Data: { list: [{}] } })
+    await oldFavor.respond({ Code: 200, Data: [{}, {}, {}, {}, {}] })
+    await oldComments.respond({ Code: 200, Data: { list: [] } })
+    expect(wrapper.findAll('.user__counter-num').map((n) => n.text())).toEqual(['0', '2', '1'])
+  })
+
   it('shows the nickname when there is one, and the default avatar without a portrait', async () => {
     stored.set('uerInfo', { ...RECORD, user_nick_name: '小明', user_portrait: '', user_gender: '' })
     const store = useStore()
