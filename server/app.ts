@@ -26,6 +26,14 @@ const SERVICE_PATHS = /^\/(api\.php|interface|media|upload)(\/|$)/
 export async function buildServer(settings: Settings): Promise<FastifyInstance> {
   const app = Fastify({
     trustProxy: settings.trustProxy,
+    routerOptions: { ignoreTrailingSlash: true },
+    // The app joins server-relative paths ("/upload/...") to a base that ends in "/".
+    rewriteUrl: (req) => {
+      const url = req.url ?? '/'
+      const cut = url.indexOf('?')
+      const path = cut < 0 ? url : url.slice(0, cut)
+      return path.includes('//') ? path.replace(/\/{2,}/g, '/') + (cut < 0 ? '' : url.slice(cut)) : url
+    },
     bodyLimit: 256 * 1024,
     logger: {
       level: settings.logLevel,

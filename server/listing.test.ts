@@ -159,7 +159,8 @@ describe('addresses in replies', () => {
     const paths = [...body.list[0].art_content.matchAll(/src="(\/upload\/[^"]+)"/g)].map((m) => m[1])
     expect(paths.length).toBeGreaterThan(0)
     for (const path of paths) {
-      const res = await server.app.inject({ method: 'GET', url: path })
+      // Joined to a base address ending in "/", as the app does.
+      const res = await server.app.inject({ method: 'GET', url: `/${path}` })
       expect(res.statusCode).toBe(200)
       expect(res.headers['content-type']).toContain('image/svg+xml')
     }

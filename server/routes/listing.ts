@@ -104,6 +104,6 @@ export function listingRoutes(app: FastifyInstance, db: Db, originOf: (r: Fastif
     })
   }
 
-  for (const url of ['/api.php/provide/vod/', '/api.php/provide/vod']) app.get(url, vodOptions, vodHandler)
-  for (const url of ['/api.php/provide/art/', '/api.php/provide/art']) app.get(url, artOptions, artHandler)
+  app.get('/api.php/provide/vod/', vodOptions, vodHandler)
+  app.get('/api.php/provide/art/', artOptions, artHandler)
 }

@@ -576,8 +576,8 @@ export function serviceRoutes(app: FastifyInstance, db: Db, settings: Settings, 
     const run = handlers[name] as Handler<typeof name>
     return { Code: 200, Data: await run(body as never, ctx) }
   }
-  for (const url of ['/interface/public/', '/interface/public']) {
-    app.post(url, { schema: { querystring: ServiceQuery } }, async (request, reply) => {
+  {
+    app.post('/interface/public/', { schema: { querystring: ServiceQuery } }, async (request, reply) => {
       try {
         const result = await handler(request)
         return reply.code(result.Code === 200 ? 200 : result.Code).send(result)
