@@ -142,6 +142,12 @@ for (const [name, phone, pickAt] of phoneRuns) {
     await toastText(page, '已复制到剪贴板')
     const copied = await page.evaluate(() => navigator.clipboard.readText())
     assert.ok(copied.includes(`id=${vod.vod_id}`), `the copied link names the title: ${copied}`)
+    if (await page.evaluate(() => typeof navigator.share !== 'function')) {
+      // this browser has no share sheet: the app says so rather than reporting a share
+      await page.getByRole('button', { name: '微信' }).click()
+      await toastText(page, '当前浏览器不支持分享，请用“复制”发送链接')
+      assert.equal(await page.locator('.van-toast').getByText('分享成功').count(), 0)
+    }
     await page.locator('.share-btn .van-popup__close-icon').click()
     await page.locator('.share-btn').waitFor({ state: 'hidden' })
 
