@@ -37,9 +37,3 @@ export const SecondsText = Type.String({ pattern: '^[0-9]{1,6}(\\.[0-9]{1,3})?$'
 
 /** A short free text (names, filter values). */
 export const ShortText = (maxLength = 64) => Type.String({ maxLength })
-
-/**
- * What a caller may hand to the request client for a request whose wire form is `T`: numbers are sent
- * as their decimal text, so a numeric value stands in for any text field.
- */
-export type Outgoing<T> = { [K in keyof T]: T[K] extends string ? string | number : T[K] }
