@@ -1,0 +1,293 @@
+// Watching, in the browser: the player component on its own with real clips, then the whole road on an
+// Android and an iOS phone: tap a title, it plays with bullet comments, switch episodes in the player,
+// leave, and resume from the history where one left off.
+import { test, before, after } from 'node:test'
+import assert from 'node:assert/strict'
+import { createHash } from 'node:crypto'
+import { createServer as netServer } from 'node:net'
+import { join } from 'node:path'
+import { createServer as viteServer } from 'vite'
+import { startService, launchBrowser, phones, openApp, topRoute, root } from './lib.mjs'
+
+const DEMO_USER = process.env.DEMO_USER || 'divora'
+const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'divora123'
+
+let service
+let browser
+let user
+let harness
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = netServer()
+    server.once('error', reject)
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address()
+      server.close(() => resolve(port))
+    })
+  })
+}
+
+async function call(name, fields = {}) {
+  const res = await fetch(`${service.url}interface/public/?service=${name}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields),
+  })
+  return res.json()
+}
+
+before(async () => {
+  service = await startService()
+  browser = await launchBrowser()
+  const reply = await call('App.User_Login.Go', {
+    user: DEMO_USER,
+    pass: createHash(process.env.VITE_PASSWORD_DIGEST === 'md5' ? 'md5' : 'sha256').update(DEMO_PASSWORD).digest('hex'),
+  })
+  assert.equal(reply.Data.code, 0, 'the demonstration user signs in')
+  const { user_password: _dropped, ...record } = reply.Data
+  user = record
+  // the player on its own page, from the sources, with the service's clips behind the dev server's proxy
+  process.env.DEV_SERVICE = service.url.replace(/\/$/, '')
+  harness = await viteServer({
+    root,
+    configFile: join(root, 'vite.config.ts'),
+    logLevel: 'warn',
+    server: { host: '127.0.0.1', port: await freePort(), strictPort: true, hmr: false },
+    optimizeDeps: { entries: ['e2e/watch-harness/index.html'] },
+  })
+  await harness.listen()
+})
+
+after(async () => {
+  await browser?.close()
+  await harness?.close()
+  await service?.stop()
+})
+
+/** A context whose storage already holds the signed-in user, as after a sign-in on the device. */
+async function signedInContext(phone) {
+  const context = await browser.newContext(phone)
+  const page = await context.newPage()
+  await page.goto(`${service.url}static/loading.png`)
+  await page.evaluate(
+    (record) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('divora')
+        open.onupgradeneeded = () => open.result.createObjectStore('kv')
+        open.onerror = () => reject(open.error)
+        open.onsuccess = () => {
+          const tx = open.result.transaction('kv', 'readwrite')
+          tx.objectStore('kv').put(record, 'uerInfo')
+          tx.oncomplete = () => {
+            open.result.close()
+            resolve()
+          }
+          tx.onerror = () => reject(tx.error)
+        }
+      }),
+    user,
+  )
+  await page.close()
+  return context
+}
+
+async function openHome(context) {
+  const page = await openApp(context, service.url)
+  await page.locator('.index-view').waitFor()
+  const notice = (await call('App.Mov.CheckPubish')).Data
+  if (Number(notice.show) === 1) {
+    const dialog = page.getByRole('dialog')
+    await dialog.getByText(notice.title).waitFor()
+    await dialog.getByRole('button', { name: '关闭公告' }).click()
+    await dialog.waitFor({ state: 'hidden' })
+  }
+  return page
+}
+
+/** Waits until the video under `scope` has played past `seconds`, and returns its time. */
+async function playedPast(page, seconds, scope = '', timeout = 20000) {
+  const handle = await page.waitForFunction(
+    ([sel, s]) => {
+      const video = document.querySelector(`${sel} video`)
+      return video && !video.paused && video.currentTime > s ? video.currentTime : false
+    },
+    [scope, seconds],
+    { timeout },
+  )
+  return handle.jsonValue()
+}
+
+const videoTime = (page, scope = '') => page.evaluate((sel) => document.querySelector(`${sel} video`).currentTime, scope)
+
+/** The player hides its controls while playing; a tap on the picture brings them back. */
+async function showControls(page, scope = '') {
+  const visible = await page.evaluate((sel) => document.querySelector(`${sel} .oxe-top`)?.classList.contains('shown'), scope)
+  if (!visible) await page.locator(`${scope} .art-video`).first().tap()
+  await page.locator(`${scope} .oxe-top.shown`).waitFor()
+}
+
+/** A bullet comment on screen (the renderer keeps used nodes around, hidden). */
+const danmaku = (page, text, scope = '') =>
+  page.locator(`${scope} .art-danmuku > *`).filter({ hasText: text, visible: true }).first()
+
+const toastShown = (page, text) => page.locator('.van-toast').getByText(text, { exact: true }).waitFor({ timeout: 8000 })
+
+test('oxeVideo on its own: each operation, and the reports it raises on real items', async () => {
+  const context = await browser.newContext(phones.android)
+  const page = await context.newPage()
+  page.on('pageerror', (error) => console.error('[page error]', error.message))
+  await page.goto(`${harness.resolvedUrls.local[0]}e2e/watch-harness/index.html`)
+  await page.waitForFunction(() => window.oxe?.api, null, { timeout: 30000 })
+  const op = (name, arg) => page.evaluate(([n, a]) => window.oxe.api[n](a), [name, arg])
+  const reports = () => page.evaluate(() => window.oxe.reports)
+  const reported = (predicate, from = 0) =>
+    page.waitForFunction(
+      ([source, start]) => window.oxe.reports.slice(start).find(new Function('r', `return ${source}`)) ?? false,
+      [predicate, from],
+      { timeout: 15000 },
+    )
+  const count = async () => (await reports()).length
+  const src = () => page.evaluate(() => document.querySelector('video').src)
+
+  const items = [
+    { title: '第一集', index: 1, url: '/media/clips/clip1/index.m3u8' },
+    { title: '第二集', index: 2, url: '/media/clips/clip2.mp4' },
+    { title: '第三集', index: 3, url: '/media/clips/clip3/index.m3u8' },
+  ]
+  const flags = { small: true, full: true }
+  await op('initVideoData', {
+    isLive: false, selectAutoPlay: true, forceDeviceOrientation: false, radius: 0, showBack: true, showSelect: true,
+    showSpeed: true, showShot: true, showDlna: flags, showDunmaku: flags, showMore: flags, showBottomProcess: true,
+    autoPlay: true, openCache: true, hideControl: false, backgroundHolder: '', backgroundAlpha: 1, loop: false,
+    ad: { isShow: false, url: '', skipUrl: '' },
+    vad: { isShow: false, isShowSkip: true, type: 'image', duration: 0, url: '', skipUrl: '' },
+    index: 0,
+    data: items,
+  })
+
+  // the start item (HLS) becomes ready, plays, and its position is reported as it goes
+  await reported('r.code === 6')
+  await playedPast(page, 1)
+  const positions = (await reports()).filter((r) => r.code === 1).map((r) => r.position)
+  assert.ok(positions.length >= 2 && positions.at(-1) > positions[0], 'code 1 reports a moving position in ms')
+  assert.equal(await page.locator('.oxe-title').textContent(), '第一集')
+  assert.equal(await page.locator('.art-control-oxe-select').count(), 1)
+  assert.equal(await page.locator('[aria-label="投屏"]').count(), 0, 'no cast button without the casting screen')
+
+  await op('seekTo', 6000)
+  const afterSeek = await videoTime(page)
+  assert.ok(afterSeek >= 5.9 && afterSeek < 8, `seekTo moves to 6 s (at ${afterSeek})`)
+
+  // bullet comments: one with a time appears then, one without is placed within what is left
+  const now = await videoTime(page)
+  await op('addDanmakus', [
+    { text: '定时弹幕', isSelf: false, color: '#ff4444', time: now + 1 },
+    { text: '分散弹幕', isSelf: false, color: '#44ff44' },
+  ])
+  await danmaku(page, '定时弹幕').waitFor({ timeout: 5000 })
+  await danmaku(page, '分散弹幕').waitFor({ timeout: 8000 })
+  await op('addDanmaku', { text: '我的弹幕', isSelf: true })
+  await danmaku(page, '我的弹幕').waitFor({ timeout: 3000 })
+
+  // playIndex switches to the MP4 item, which reports ready again
+  let mark = await count()
+  await op('playIndex', 1)
+  await reported('r.code === 6', mark)
+  assert.match(await src(), /clip2\.mp4$/)
+  await playedPast(page, 0.5)
+  assert.equal(await page.locator('.oxe-title').textContent(), '第二集')
+
+  // at the end of an item the player moves on by itself and says so (code 11)
+  mark = await count()
+  const length = await page.evaluate(() => document.querySelector('video').duration)
+  await op('seekTo', Math.floor((length - 0.6) * 1000))
+  const moved = await reported('r.code === 11', mark)
+  assert.deepEqual(await moved.jsonValue(), { code: 11, index: 2 })
+  await reported('r.code === 6', mark)
+  await playedPast(page, 0.3)
+  assert.equal(await page.locator('.oxe-title').textContent(), '第三集')
+
+  // the episode list in the player: choosing an item plays it and reports code 11
+  mark = await count()
+  await showControls(page)
+  await page.locator('.art-control-oxe-select').tap()
+  await page.locator('.oxe-panel').getByText('第一集').tap()
+  assert.deepEqual(await (await reported('r.code === 11', mark)).jsonValue(), { code: 11, index: 0 })
+  await reported('r.code === 6', mark)
+
+  // the controls' reports: back (0), bullet-comment input wanted (10)
+  mark = await count()
+  await showControls(page)
+  await page.locator('.oxe-top [aria-label="返回"]').tap()
+  await reported('r.code === 0', mark)
+  await showControls(page)
+  await page.locator('.art-control-oxe-danmaku-send').tap()
+  await reported('r.code === 10', mark)
+
+  // full screen in and out (code 13), and exitFullScreen
+  mark = await count()
+  await showControls(page)
+  await page.locator('.art-control-fullscreen').tap()
+  await reported('r.code === 13 && r.isFull === true', mark)
+  await op('exitFullScreen')
+  await reported('r.code === 13 && r.isFull === false', mark)
+
+  // updateAll drops the items; the next playIndex plays from the new list
+  mark = await count()
+  await op('updateAll', { data: [{ title: '新的一集', index: 1, url: '/media/clips/clip4.mp4' }] })
+  await op('seekTo', 0)
+  await op('playIndex', 0)
+  await reported('r.code === 6', mark)
+  assert.match(await src(), /clip4\.mp4$/)
+  await playedPast(page, 0.5)
+  assert.equal(await page.locator('.oxe-title').textContent(), '新的一集')
+
+  const unknown = (await reports()).filter((r) => ![0, 1, 6, 10, 11, 13].includes(r.code))
+  assert.deepEqual(unknown, [], 'no other codes were raised')
+  await context.close()
+})
+
+const roads = [
+  ['android', phones.android, '黑猫观测站'],
+  ['ios', phones.ios, '薄荷便利店'],
+]
+
+for (const [name, phone, title] of roads) {
+  test(`${name}: tap a title, watch with bullet comments, switch episodes in the player, leave and resume`, async () => {
+    const hot = (await (await fetch(`${service.url}api.php/provide/vod/?ac=detail&level=3`)).json()).list
+    const vod = hot.find((v) => v.vod_name === title)
+    assert.ok(vod, `${title} is among the hot titles`)
+    const comments = (await call('App.Mov.GetDanmu', { id: String(vod.vod_id) })).Data
+    const firstComment = comments.filter((c) => c.vid === 1).sort((a, b) => a.time - b.time)[0]
+
+    const context = await signedInContext(phone)
+    const page = await openHome(context)
+    await page.locator('.index-view').getByText(title, { exact: true }).first().tap()
+    await page.locator('.page-subview video').waitFor({ state: 'attached', timeout: 15000 })
+    await playedPast(page, 0.5, '.page-subview')
+    await danmaku(page, firstComment.text, '.page-subview').waitFor({ timeout: 10000 })
+
+    assert.equal(await topRoute(page), 'pages/play/play')
+    await showControls(page, '.page-subview')
+    await page.locator('.page-subview .art-control-oxe-select').tap()
+    await page.locator('.page-subview .oxe-panel').getByText('第02集').tap()
+    await page.locator('.page-subview .oxe-title', { hasText: '第02集' }).waitFor()
+    await playedPast(page, 4, '.page-subview')
+
+    await showControls(page, '.page-subview')
+    const leftAt = await videoTime(page, '.page-subview')
+    await page.locator('.page-subview .oxe-top [aria-label="返回"]').tap()
+    await page.waitForFunction(() => !document.querySelector('.page-subview'))
+    assert.equal(await topRoute(page), 'pages/index/index')
+
+    await page.locator('.tab-bar').getByText('我的').tap()
+    await page.locator('.user__strip-item', { hasText: title }).tap()
+    await toastShown(page, '已切换至上次观看进度')
+    await page.locator('.page-subview .oxe-title', { hasText: '第02集' }).waitFor()
+    const resumedAt = await videoTime(page, '.page-subview')
+    assert.ok(resumedAt >= leftAt - 1.2, `resumed at ${resumedAt} s, left at ${leftAt} s`)
+    await playedPast(page, resumedAt + 0.3, '.page-subview')
+    await context.close()
+  })
+}
