@@ -10,9 +10,12 @@ export function serviceUrl(origin: string = globalThis.location?.origin ?? 'http
   return withSlash(configured && configured.length > 0 ? configured : origin)
 }
 
-/** Address of the share landing page for a title; `{id}` stands for the title id. */
+/**
+ * The app's web page on the service's site, handed to the share sheet. A deployment with a landing page
+ * per title may put `{id}` in it for the title id; by default a share opens the app itself.
+ */
 export function shareUrlTemplate(): string {
-  return import.meta.env.VITE_SHARE_URL || `${serviceUrl()}#/pages/play/play?id={id}`
+  return import.meta.env.VITE_SHARE_URL || serviceUrl()
 }
 
 /** Which one-way digest passwords get before they leave the device. */
