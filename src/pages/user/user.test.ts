@@ -167,8 +167,8 @@ describe('my page, signed in', () => {
     const nums = () => wrapper.findAll('.user__counter-num').map((n) => n.text())
     expect(nums()).toEqual(['0', '1', '3'])
 
-    store.sethistory([entry(4)])
     context.emitHide()
+    store.sethistory([entry(4)])
     context.emitShow()
     await flush()
     await http.next('App.Mov.GetFavor').fail()
@@ -195,6 +195,19 @@ describe('my page, signed in', () => {
     await oldFavor.respond({ Code: 200, Data: [{}, {}, {}, {}, {}] })
     await oldComments.respond({ Code: 200, Data: { list: [] } })
     expect(wrapper.findAll('.user__counter-num').map((n) => n.text())).toEqual(['0', '2', '1'])
+  })
+
+  it('catches up when the stored user and history arrive after the page was shown (a reload)', async () => {
+    const { wrapper } = mountPage(User, { pinia })
+    await flush()
+    expect(wrapper.find('.user__login').exists()).toBe(true)
+    stored.set('uerInfo', RECORD)
+    useStore().login(RECORD)
+    useStore().sethistory([entry(3)])
+    await flush()
+    expect(wrapper.get('.user__name').text()).toBe('viewer01')
+    expect(wrapper.findAll('.user__strip-title').map((t) => t.text())).toEqual(['标题3'])
+    expect(http.pending.map((r) => r.service)).toContain('App.Mov.GetFavor')
   })
 
   it('shows the nickname when there is one, and the default avatar without a portrait', async () => {

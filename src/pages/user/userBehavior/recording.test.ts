@@ -116,13 +116,17 @@ describe('watch-history screen', () => {
     expect([store.hasHistory, stored.has('_history')]).toEqual([false, false])
   })
 
-  it('rereads the list on every show and shows the empty picture without one', async () => {
+  it('rereads the list on every show, and once a list restored at launch arrives; the empty picture without one', async () => {
     const { wrapper, context, store } = await open(null)
     expect(wrapper.find('.recording__empty').exists()).toBe(true)
     store.sethistory([entry('丙')])
-    context.emitHide()
-    context.emitShow()
     await flush()
     expect(rows(wrapper).map((r) => r.get('.recording__title').text())).toEqual(['丙'])
+
+    context.emitHide()
+    store.sethistory([entry('丁'), entry('丙')])
+    context.emitShow()
+    await flush()
+    expect(rows(wrapper).map((r) => r.get('.recording__title').text())).toEqual(['丁', '丙'])
   })
 })
