@@ -1,4 +1,7 @@
 import type { RouteDef, TabBarConfig } from '@/platform/nav'
+// The entry page ships with the app's own code: loading it on demand would put one more round trip
+// between the start and the home screen's first requests.
+import HomePage from '@/pages/index/index.vue'
 
 // The route table in registration order; the first is the entry page. A route joins the table when its
 // screen exists in `screens` below.
@@ -46,7 +49,7 @@ const SUBVIEWS: Partial<Record<RoutePath, RouteDef['subview']>> = {
 
 /** The screens that are built, each loaded when first opened. */
 const screens: Partial<Record<RoutePath, RouteDef['component']>> = {
-  'pages/index/index': () => import('@/pages/index/index.vue'),
+  'pages/index/index': () => Promise.resolve(HomePage),
   'pages/index/pg/hot': () => import('@/pages/index/pg/hot.vue'),
   'pages/index/pg/new': () => import('@/pages/index/pg/new.vue'),
   'pages/user/user': () => import('@/pages/user/user.vue'),

@@ -201,6 +201,9 @@ describe('channel pages', () => {
     await feed('banner').fail()
     expect(wrapper.findAllComponents(IndexCyList).length).toBe(0)
     await http.next('App.Mov.GetTypeList').respond({ Code: 200, Data: [category(1, 0), category(6, 1), category(7, 2)] })
+    // built in the frame after the content was painted
+    expect(wrapper.findAllComponents(IndexCyList).length).toBe(0)
+    await vi.advanceTimersByTimeAsync(50)
     const pages = wrapper.findAllComponents(IndexCyList)
     expect(pages.map((p) => p.props('select'))).toEqual([1, 2, 3, 4])
     const subRequests = http.sent.filter((r) => r.service === 'api.php/provide/vod/' && r.data.t !== undefined && r.data.pg === undefined)
@@ -217,6 +220,31 @@ describe('header and tabs', () => {
     await wrapper.get('.index-head__control--text').trigger('click')
     expect(pushed()).toEqual(['pages/filter/filter?type=%E5%89%A7%E5%9C%BA'])
     expect(parseQuery(pushed()[0].split('?')[1])).toEqual({ type: '剧场' })
+  })
+
+  it('keeps the pager and the tab strip in step both ways', async () => {
+    await mountHome()
+    const track = wrapper.get('.index-pager__track').element as HTMLElement
+    Object.defineProperty(track, 'clientWidth', { configurable: true, value: 390 })
+    const scrollTo = vi.fn()
+    track.scrollTo = scrollTo as typeof track.scrollTo
+    const selected = () => wrapper.get('[role="tab"][aria-selected="true"]').text()
+
+    await wrapper.findAll('[role="tab"]')[3].trigger('click')
+    expect(scrollTo).toHaveBeenCalledWith({ left: 3 * 390, behavior: 'smooth' })
+
+    // a swipe that settles on page 1 selects its title as if it had been tapped
+    track.scrollLeft = 390
+    track.dispatchEvent(new Event('scroll'))
+    await vi.advanceTimersByTimeAsync(120)
+    expect(selected()).toBe('动态')
+    expect(wrapper.get('.index-head__control--text').text()).toBe('筛选')
+    track.scrollLeft = 0
+    track.dispatchEvent(new Event('scrollend'))
+    await flush()
+    expect(selected()).toBe('推荐')
+    expect(wrapper.find('button[aria-label="播放记录"]').exists()).toBe(true)
+    expect(scrollTo).toHaveBeenCalledTimes(1)
   })
 
   it('the banner advances by itself only while tab 0 is shown', async () => {
