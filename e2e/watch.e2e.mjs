@@ -263,7 +263,9 @@ for (const [name, phone, title] of roads) {
 
     const context = await signedInContext(phone)
     const page = await openHome(context)
-    await page.locator('.index-view').getByText(title, { exact: true }).first().tap()
+    const card = page.locator('.index-view').getByText(title, { exact: true }).first()
+    await card.evaluate((el) => el.scrollIntoView({ block: 'center' }))
+    await card.tap()
     await page.locator('.page-subview video').waitFor({ state: 'attached', timeout: 15000 })
     await playedPast(page, 0.5, '.page-subview')
     await danmaku(page, firstComment.text, '.page-subview').waitFor({ timeout: 10000 })

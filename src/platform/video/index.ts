@@ -1,7 +1,15 @@
 import { defineAsyncComponent } from 'vue'
+import { logError } from '@/app/logger'
 
 // The player and its libraries (ArtPlayer, the bullet-comment plugin, hls.js) load only when the play
-// screen's player first mounts, so that no other screen pays for them.
-export const OxeVideo = defineAsyncComponent(() => import('./oxe-video.vue'))
+// screen opens, so that no other screen pays for them.
+const load = () => import('./oxe-video.vue')
+
+export const OxeVideo = defineAsyncComponent(load)
+
+/** Starts fetching the player's code before its first use, alongside the rest of the play screen. */
+export function preloadPlayer(): void {
+  load().catch((error: unknown) => logError('platform/video/index', 'player code not loaded', error))
+}
 
 export type { ActionReport, OxeDanmaku, OxeItem, OxeVideoApi, OxeVideoConfig } from './types'
