@@ -15,6 +15,14 @@ after(async () => {
   await service?.stop()
 })
 
+/** Once the page transition has ended, exactly one page is painted: the given one. */
+function onlyVisiblePage(page, route) {
+  return page.waitForFunction((want) => {
+    const shown = [...document.querySelectorAll('.page-frame:not(.covered)')]
+    return shown.length === 1 && shown[0].dataset.route === want
+  }, route)
+}
+
 for (const [name, phone] of Object.entries(phones)) {
   test(`${name}: boots on the home tab and switches tabs`, async () => {
     const context = await browser.newContext(phone)
@@ -36,7 +44,7 @@ for (const [name, phone] of Object.entries(phones)) {
     assert.equal(await topRoute(page), 'pages/index/pg/hot')
     await page.goBack()
     await page.waitForFunction(() => location.hash.startsWith('#/pages/index/index'))
-    assert.equal(await page.locator('.page-frame:not(.covered)').getAttribute('data-route'), 'pages/index/index')
+    await onlyVisiblePage(page, 'pages/index/index')
 
     await page.getByRole('tab', { name: '我的' }).click()
     await page.waitForFunction(() => location.hash.startsWith('#/pages/user/user'))
@@ -44,7 +52,7 @@ for (const [name, phone] of Object.entries(phones)) {
     await page.waitForFunction(() => location.hash.startsWith('#/pages/user/login/login'))
     await page.goBack()
     await page.waitForFunction(() => location.hash.startsWith('#/pages/user/user'))
-    assert.equal(await page.locator('.page-frame:not(.covered)').count(), 1)
+    await onlyVisiblePage(page, 'pages/user/user')
     await context.close()
   })
 
