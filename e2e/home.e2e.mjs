@@ -121,6 +121,10 @@ test('android: channel pages swipe with the tabs; "筛选" on tab 3 opens the fi
   await theatre.getByRole('heading', { name: '热播剧场' }).waitFor()
   await theatre.locator('button.cy-card').first().waitFor()
   assert.equal(await page.getByRole('button', { name: '播放记录' }).count(), 0)
+  await page.waitForFunction(() => {
+    const track = document.querySelector('.index-pager__track')
+    return track.scrollLeft === 3 * track.clientWidth
+  })
 
   // a finger swipe to the next page moves the tab strip along
   const box = await page.locator('.index-pager').boundingBox()
@@ -183,7 +187,9 @@ test('ios: the newest listing pages to its end', async () => {
   for (let turn = 0; turn < first.pagecount + 2; turn++) {
     if ((await screen.locator('.listing__footer').textContent()).includes('没有更多了')) break
     const count = await rows.count()
+    // up, let the scroll event go out, then down to the end
     await screen.locator('.listing').evaluate((el) => el.scrollTo(0, 0))
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
     await screen.locator('.listing').evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await page.waitForFunction(
       (n) => {
