@@ -35,6 +35,7 @@ vi.mock('@/platform/ui', async (importOriginal) => ({
   toast: vi.fn(),
 }))
 
+const PANELS_AT_MOST_AFTER_MS = 800
 const PLAY_URL = '第1集$https://v.example/1.m3u8#第2集$https://v.example/2.mp4#第3集$https://v.example/3.m3u8'
 const LINK = { id: '7', type_id: '8', title: '黑猫观测站', play_url: PLAY_URL, pic: '/p.png' }
 const USER = { user_id: '5', user_name: 'viewer1', user_nick_name: '观众' }
@@ -43,6 +44,7 @@ let http: ScriptedHttp
 const opened: Array<ReturnType<typeof mountPage>> = []
 
 beforeEach(() => {
+  vi.useFakeTimers()
   http = scriptedHttp()
   const memory = new Map<string, unknown>()
   setStorageBackend({
@@ -58,17 +60,20 @@ afterEach(() => {
     page.wrapper.unmount()
   }
   vi.clearAllMocks()
+  vi.useRealTimers()
   http.restore()
   document.body.innerHTML = ''
 })
 
-function open(query: Record<string, string> = {}, setup?: (store: ReturnType<typeof useStore>) => void) {
+async function open(query: Record<string, string> = {}, setup?: (store: ReturnType<typeof useStore>) => void) {
   const pinia = createPinia()
   setActivePinia(pinia)
   const store = useStore(pinia)
   setup?.(store)
   const mounted = mountPage(Play, { query: { ...LINK, ...query }, route: 'pages/play/play', pinia })
   opened.push(mounted)
+  vi.advanceTimersByTime(PANELS_AT_MOST_AFTER_MS)
+  await nextTick()
   return { ...mounted, store }
 }
 
@@ -81,26 +86,28 @@ function oldEntry(title: string): HistoryEntry {
 }
 
 describe('play screen: watch history', () => {
-  it('records a title only for a signed-in viewer, new titles in front, known ones left alone', () => {
-    expect(open().store.historyInfo).toEqual({})
+  it('records a title only for a signed-in viewer, new titles in front, known ones left alone', async () => {
+    expect((await open()).store.historyInfo).toEqual({})
 
-    const first = open({ select: '2' }, signedIn).store
+    const first = (await open({ select: '2' }, signedIn)).store
     expect(entries(first)).toEqual([
       { data: { ...LINK, select: 2 }, show: false, loaded: false, index: 2, jd: 0, name: '第3集' },
     ])
 
-    const known = open({}, (store) => {
-      signedIn(store)
-      store.sethistory([oldEntry('别的'), oldEntry(LINK.title)])
-    }).store
+    const known = (
+      await open({}, (store) => {
+        signedIn(store)
+        store.sethistory([oldEntry('别的'), oldEntry(LINK.title)])
+      })
+    ).store
     expect(entries(known).map((e) => [e.data.title, e.index, e.jd])).toEqual([
       ['别的', 4, 999],
       [LINK.title, 4, 999],
     ])
   })
 
-  it('writes the episode and last position on every back, and refuses the back in full screen', () => {
-    const { store, context } = open({}, signedIn)
+  it('writes the episode and last position on every back, and refuses the back in full screen', async () => {
+    const { store, context } = await open({}, signedIn)
     $emit('position', { position: 65000 })
     change(1)
     expect(entries(store)[0]).toMatchObject({ index: 1, jd: 65000, name: '第2集' })
@@ -116,12 +123,30 @@ describe('play screen: watch history', () => {
     expect(entries(store)[0]).toMatchObject({ index: 1, jd: 4500, name: '第2集' })
   })
 
-  it('never writes the stored list while nobody is signed in', () => {
-    const { store, context } = open({}, (s) => s.sethistory([oldEntry(LINK.title)]))
+  it('never writes the stored list while nobody is signed in', async () => {
+    const { store, context } = await open({}, (s) => s.sethistory([oldEntry(LINK.title)]))
     $emit('position', { position: 8000 })
     change(2)
     context.refusesBack()
     expect(entries(store)).toEqual([oldEntry(LINK.title)])
+  })
+})
+
+describe('play screen: panels', () => {
+  it.each([
+    ['the video plays', () => $emit('position', { position: 40 })],
+    ['the pause runs out', () => vi.advanceTimersByTime(1)],
+  ])('brings the panels in once %s', async (_, trigger) => {
+    panel.props = {}
+    const pinia = createPinia()
+    setActivePinia(pinia)
+    opened.push(mountPage(Play, { query: { ...LINK }, route: 'pages/play/play', pinia }))
+    vi.advanceTimersByTime(PANELS_AT_MOST_AFTER_MS - 1)
+    await nextTick()
+    expect(panel.props).toEqual({})
+    trigger()
+    await nextTick()
+    expect(panel.props).toMatchObject({ currentIndex: 0, dlna_xj: 'https://v.example/1.m3u8' })
   })
 })
 
@@ -131,7 +156,7 @@ describe('play screen: episodes and bullet comments', () => {
     ['a history link', { select: '2', jd: '5000' }, 2],
     ['an episode the title no longer has', { select: '7' }, 0],
   ])('opening from %s selects its episode and lines ijkIndex up with it', async (_, query, selected) => {
-    const { store } = open(query, (s) => s.changeIndex(4))
+    const { store } = await open(query, (s) => s.changeIndex(4))
     await nextTick()
     expect(panel.props.currentIndex).toBe(selected)
     expect(store.ijkIndex).toBe(selected)
@@ -139,7 +164,7 @@ describe('play screen: episodes and bullet comments', () => {
   })
 
   it('posts bullet comments for the episode selected, at the last position, and reports the outcome', async () => {
-    const { store } = open({ select: '2' })
+    const { store } = await open({ select: '2' })
     $emit('position', { position: 12345 })
     $emit('isDanmu', { isDanmu: '好看' })
     const sent = http.next('App.Mov.AddDanmu')
@@ -163,7 +188,7 @@ describe('play screen: episodes and bullet comments', () => {
   })
 
   it('after a replacement selects the first episode everywhere and sends comments with the new id', async () => {
-    const { store } = open({ select: '2' }, signedIn)
+    const { store } = await open({ select: '2' }, signedIn)
     $emit('position', { position: 7000 })
     $emit('upData', { id: '42', title: '新片', play_url: 'A$https://v.example/a.mp4#B$https://v.example/b.mp4#C$c' })
     await nextTick()
@@ -186,12 +211,12 @@ describe('play screen: episodes and bullet comments', () => {
     expect(http.next('App.Mov.AddDanmu').data).toMatchObject({ id: '42', vid: '3', time: '0.0' })
   })
 
-  it('posts one submitted comment exactly once after the screen was closed and opened again', () => {
-    const first = open()
+  it('posts one submitted comment exactly once after the screen was closed and opened again', async () => {
+    const first = await open()
     first.context.emitUnload()
     first.wrapper.unmount()
     opened.splice(opened.indexOf(first), 1)
-    open()
+    await open()
     $emit('isDanmu', { isDanmu: 'once' })
     expect(http.sent.filter((r) => r.service === 'App.Mov.AddDanmu')).toHaveLength(1)
   })
