@@ -156,7 +156,7 @@ test('oxeVideo on its own: each operation, and the reports it raises on real ite
     { title: '第三集', index: 3, url: '/media/clips/clip3/index.m3u8' },
   ]
   const flags = { small: true, full: true }
-  await op('initVideoData', {
+  const config = {
     isLive: false, selectAutoPlay: true, forceDeviceOrientation: false, radius: 0, showBack: true, showSelect: true,
     showSpeed: true, showShot: true, showDlna: flags, showDunmaku: flags, showMore: flags, showBottomProcess: true,
     autoPlay: true, openCache: true, hideControl: false, backgroundHolder: '', backgroundAlpha: 1, loop: false,
@@ -164,7 +164,8 @@ test('oxeVideo on its own: each operation, and the reports it raises on real ite
     vad: { isShow: false, isShowSkip: true, type: 'image', duration: 0, url: '', skipUrl: '' },
     index: 0,
     data: items,
-  })
+  }
+  await op('initVideoData', config)
 
   // the start item (HLS) becomes ready, plays, and its position is reported as it goes
   await reported('r.code === 6')
@@ -243,7 +244,27 @@ test('oxeVideo on its own: each operation, and the reports it raises on real ite
   await playedPast(page, 0.5)
   assert.equal(await page.locator('.oxe-title').textContent(), '新的一集')
 
-  const unknown = (await reports()).filter((r) => ![0, 1, 6, 10, 11, 13].includes(r.code))
+  // ads, when shown: a video ad before the item (code 12 on a tap, skipping plays the item) and a banner
+  // over the picture (code 3 on a tap)
+  mark = await count()
+  await op('initVideoData', {
+    ...config,
+    ad: { isShow: true, url: '/static/upgrade.png', skipUrl: 'https://ad.example/banner' },
+    vad: { isShow: true, isShowSkip: true, type: 'image', duration: 30, url: '/static/login.png', skipUrl: 'https://ad.example/video' },
+    index: 1,
+  })
+  await page.locator('.oxe-video-ad').waitFor()
+  assert.equal(await page.evaluate(() => document.querySelector('video').paused), true, 'the item waits behind the video ad')
+  await page.locator('.oxe-video-ad-body').tap()
+  await reported('r.code === 12', mark)
+  await page.locator('.oxe-skip').tap()
+  await page.locator('.oxe-video-ad').waitFor({ state: 'detached' })
+  await playedPast(page, 0.5)
+  assert.match(await src(), /clip2\.mp4$/)
+  await page.locator('.oxe-banner-ad').tap()
+  await reported('r.code === 3', mark)
+
+  const unknown = (await reports()).filter((r) => ![0, 1, 3, 6, 10, 11, 12, 13].includes(r.code))
   assert.deepEqual(unknown, [], 'no other codes were raised')
   await context.close()
 })
