@@ -116,6 +116,14 @@ describe('creation', () => {
     expect(loaderShown()).toBe(false)
   })
 
+  it('sizes the pager as the window less 240 layout units, once the first frame is out', async () => {
+    await mountHome()
+    await vi.advanceTimersByTimeAsync(50)
+    const width = Math.min(globalThis.innerWidth, 480)
+    const expected = globalThis.innerHeight - (240 * width) / 750
+    expect((wrapper.get('.index-pager').element as HTMLElement).style.height).toBe(`${expected}px`)
+  })
+
   it('fetches once: a later show asks for nothing', async () => {
     const { context } = await mountHome()
     const before = http.sent.length
