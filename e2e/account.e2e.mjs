@@ -48,10 +48,29 @@ async function slideByTouch(page, context) {
   await page.waitForFunction(() => document.querySelector('.page-frame:not(.covered) [role="slider"]')?.getAttribute('aria-valuenow') === '100')
 }
 
+/** The home screen with its announcement (when the service has one) read and closed. */
+async function openHome(context) {
+  const page = await openApp(context, service.url)
+  await page.locator('.index-view').waitFor()
+  const reply = await fetch(`${service.url}interface/public/?service=App.Mov.CheckPubish`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: '',
+  })
+  const notice = (await reply.json()).Data
+  if (Number(notice.show) === 1) {
+    const dialog = page.getByRole('dialog')
+    await dialog.getByText(notice.title).waitFor()
+    await dialog.getByRole('button', { name: '关闭公告' }).click()
+    await dialog.waitFor({ state: 'hidden' })
+  }
+  return page
+}
+
 for (const [name, phone] of Object.entries(phones)) {
   test(`${name}: register, sign in, watch, find it on the my page and the history screen, resume, remove, reload`, async () => {
     const context = await browser.newContext(phone)
-    const page = await openApp(context, service.url)
+    const page = await openHome(context)
     const userName = `${name.slice(0, 3)}${Date.now() % 1e8}`
 
     // signed out, the my page offers only the sign-in button
@@ -87,8 +106,6 @@ for (const [name, phone] of Object.entries(phones)) {
     // watch the first hot title for a few seconds of playback, then go back
     await page.getByRole('tab', { name: '首页' }).click()
     await routeIs(page, 'pages/index/index')
-    const notice = page.getByRole('button', { name: '关闭公告' })
-    if (await notice.isVisible().catch(() => false)) await notice.click()
     const card = onTop(page).locator('.cy-card:not([aria-hidden="true"])').first()
     const title = (await card.locator('.cy-card__name').textContent()).trim()
     await card.click()
