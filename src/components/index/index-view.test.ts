@@ -222,6 +222,9 @@ describe('channel pages', () => {
 describe('header and tabs', () => {
   it('the header control follows the tab: the clock on tab 0, "筛选" on a channel, which opens its filter page', async () => {
     await mountHome()
+    await wrapper.get('button[aria-label="搜索"]').trigger('click')
+    expect(pushed()).toEqual(['pages/search/search'])
+    vi.mocked(navigateTo).mockClear()
     expect(wrapper.find('button[aria-label="播放记录"]').exists()).toBe(true)
     await wrapper.findAll('[role="tab"]')[3].trigger('click')
     expect(wrapper.find('button[aria-label="播放记录"]').exists()).toBe(false)
