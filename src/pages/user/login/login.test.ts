@@ -168,10 +168,15 @@ async function filledRegistration() {
 }
 
 describe('registration screen', () => {
-  it('caps its fields, and the tick flips the agreement, checked before any field', async () => {
+  it('caps its fields, reveals a password on request, and the tick flips the agreement, checked before any field', async () => {
     const { wrapper } = mountPage(Register)
     const s = screen(wrapper)
     expect(['用户名(非昵称)', '登录密码', '确认密码', 'Email'].map((p) => s.field(p).attributes('maxlength'))).toEqual(['12', '12', '12', '36'])
+    await s.field('登录密码').setValue('abc123')
+    const reveal = wrapper.findAll('[aria-label="显示密码"]')
+    expect([reveal.length, s.field('登录密码').attributes('type')]).toEqual([2, 'password'])
+    await reveal[0].trigger('click')
+    expect([s.field('登录密码').attributes('type'), s.field('确认密码').attributes('type'), s.value('登录密码')]).toEqual(['text', 'password', 'abc123'])
     const tick = wrapper.get('[role="checkbox"]')
     expect(tick.attributes('aria-checked')).toBe('true')
     await tick.trigger('click')
