@@ -269,6 +269,46 @@ test('oxeVideo on its own: each operation, and the reports it raises on real ite
   await context.close()
 })
 
+test('oxeVideo where the browser refuses sound without a tap: it plays muted and offers the sound back', async () => {
+  const context = await browser.newContext(phones.ios)
+  try {
+    // Safari's rule, which headless Chromium does not apply: no start with sound outside a tap (and this
+    // test makes none; Playwright's own evaluations count as user activation, so that is not consulted)
+    await context.addInitScript(() => {
+      const play = HTMLMediaElement.prototype.play
+      HTMLMediaElement.prototype.play = function () {
+        if (!this.muted) {
+          return Promise.reject(new DOMException('play() needs a tap', 'NotAllowedError'))
+        }
+        return play.call(this)
+      }
+      Object.defineProperty(HTMLMediaElement.prototype, 'autoplay', { set() {}, get: () => false })
+    })
+    const page = await context.newPage()
+    await page.goto(`${harness.resolvedUrls.local[0]}e2e/watch-harness/index.html`)
+    await page.waitForFunction(() => window.oxe?.api, null, { timeout: 30000 })
+    await page.evaluate(() =>
+      window.oxe.api.initVideoData({
+        isLive: false, selectAutoPlay: true, forceDeviceOrientation: false, radius: 0, showBack: true, showSelect: true,
+        showSpeed: true, showShot: true, showDlna: { small: true, full: true }, showDunmaku: { small: true, full: true },
+        showMore: { small: true, full: true }, showBottomProcess: true, autoPlay: true, openCache: true, hideControl: false,
+        backgroundHolder: '', backgroundAlpha: 1, loop: false, ad: { isShow: false, url: '', skipUrl: '' },
+        vad: { isShow: false, isShowSkip: true, type: 'image', duration: 0, url: '', skipUrl: '' },
+        index: 0,
+        data: [{ title: '第一集', index: 1, url: '/media/clips/clip1/index.m3u8' }],
+      }),
+    )
+    await playedPast(page, 0.5)
+    assert.equal(await page.evaluate(() => document.querySelector('video').muted), true)
+    await page.getByRole('button', { name: '取消静音' }).tap()
+    assert.equal(await page.evaluate(() => document.querySelector('video').muted), false)
+    await page.getByRole('button', { name: '取消静音' }).waitFor({ state: 'detached' })
+    await playedPast(page, 1)
+  } finally {
+    await context.close()
+  }
+})
+
 const roads = [
   ['android', phones.android, '黑猫观测站'],
   ['ios', phones.ios, '薄荷便利店'],
