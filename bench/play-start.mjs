@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { createRequire } from 'node:module'
-import { startService, launchBrowser, phones, openApp, root } from '../e2e/lib.mjs'
+import { startService, launchBrowser, phones, openApp } from '../e2e/lib.mjs'
 import { manifest, staticClosure, firstScreenFiles, gzipSize } from './size.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS || 7)
