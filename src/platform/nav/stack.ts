@@ -89,19 +89,21 @@ async function resolve(loader: ComponentLoader): Promise<Component> {
 }
 
 async function createEntry(def: RouteDef, query: Query): Promise<PageEntry> {
+  const subDef = def.subview ? findRoute(def.subview.page) : undefined
+  if (def.subview && !subDef) throw new Error(`subview page ${def.subview.page} is not in the route table`)
+  // a page and its subview are fetched together, not one after the other
+  const [component, subComponent] = await Promise.all([resolve(def.component), subDef && resolve(subDef.component)])
   const entry: PageEntry = {
     id: nextId++,
     route: def.path,
     def: markRaw(def),
-    component: await resolve(def.component),
+    component,
     context: markRaw(new PageContext(def.path, query)),
   }
-  if (def.subview) {
-    const subDef = findRoute(def.subview.page)
-    if (!subDef) throw new Error(`subview page ${def.subview.page} is not in the route table`)
+  if (def.subview && subDef && subComponent) {
     entry.subview = markRaw({
       def: def.subview,
-      component: await resolve(subDef.component),
+      component: subComponent,
       context: markRaw(new PageContext(subDef.path, query)),
     })
   }
