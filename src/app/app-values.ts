@@ -24,3 +24,9 @@ export const appValues: AppValues = reactive({
 export function customBarFor(platform: string, statusBar: number): number {
   return statusBar + (platform === 'android' ? 50 : 45)
 }
+
+/** A server-relative resource path ("/upload/a.png", "media/b.svg") made absolute on the service's URL. */
+export function serviceAsset(path: string): string {
+  if (/^[a-z][a-z0-9+.-]*:/i.test(path) || path.startsWith('//')) return path
+  return appValues.url + path.replace(/^\/+/, '')
+}
