@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { createRequire } from 'node:module'
-import { startService, launchBrowser, phones, openApp } from '../e2e/lib.mjs'
+import { startService, launchBrowser, phones, listing, openHome } from '../e2e/lib.mjs'
 import { manifest, staticClosure, firstScreenFiles, gzipSize } from './size.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS || 7)
@@ -53,9 +53,7 @@ document.getElementById('card').addEventListener('click', () => {
 async function measureApp(browser, service) {
   const context = await browser.newContext(phones.android)
   try {
-    const page = await openApp(context, service.url)
-    const close = page.getByRole('button', { name: '关闭公告' })
-    await close.click({ timeout: 3000 }).catch(() => undefined)
+    const page = await openHome(context, service.url)
     const card = page.locator('.index-view').getByText(TITLE, { exact: true }).first()
     await card.waitFor()
     // clear of the sticky header, which would take a tap meant for a card scrolled just under it
@@ -121,7 +119,7 @@ async function main() {
   const service = await startService()
   const browser = await launchBrowser()
   try {
-    const list = (await (await fetch(`${service.url}api.php/provide/vod/?ac=detail&level=3`)).json()).list
+    const { list } = await listing(service.url, { level: '3' })
     const vod = list.find((v) => v.vod_name === TITLE)
     if (!vod) throw new Error(`${TITLE} is not on the home screen`)
     const stream = vod.vod_play_url.split('#')[0].split('$')[1]

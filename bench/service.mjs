@@ -7,13 +7,11 @@
 import { spawn } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import http from 'node:http'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
-import { dirname, join } from 'node:path'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
-
-const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+import { freePort, root } from '../e2e/lib.mjs'
 
 // Floor mode: a bare Fastify route answering the same body every time.
 if (process.argv[2] === '--floor') {
@@ -26,17 +24,6 @@ if (process.argv[2] === '--floor') {
   process.on('SIGTERM', () => app.close().then(() => process.exit(0)))
 } else {
   await main()
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address()
-      server.close(() => resolve(port))
-    })
-  })
 }
 
 function startChild(args, env, ready) {

@@ -3,7 +3,7 @@
 // finds the session after a reload.
 import { test, before, after } from 'node:test'
 import assert from 'node:assert/strict'
-import { startService, launchBrowser, phones, openApp, topRoute } from './lib.mjs'
+import { startService, launchBrowser, phones, topRoute, openHome, onTop, routeIs, touchDrag } from './lib.mjs'
 
 let service
 let browser
@@ -16,61 +16,19 @@ after(async () => {
   await service?.stop()
 })
 
-/** The page the viewer sees: covered pages stay laid out underneath. */
-const onTop = (page) => page.locator('.page-frame:not(.covered)')
-
-/** Waits until `route` is on top and the page it replaced has finished leaving. */
-const routeIs = (page, route) =>
-  page.waitForFunction(
-    (r) => {
-      const top = document.querySelectorAll('.page-frame:not(.covered)')
-      return decodeURIComponent(location.hash.replace(/^#\//, '').split('?')[0]) === r && top.length === 1 && top[0].dataset.route === r
-    },
-    route,
-    { timeout: 10000 },
-  )
-
 /** Drags the slide-to-verify handle to the far end with a finger (touch events, as on a phone). */
 async function slideByTouch(page, context) {
   const handle = onTop(page).getByRole('slider')
   const knob = await handle.boundingBox()
   const track = await onTop(page).locator('.move-verify').boundingBox()
-  const cdp = await context.newCDPSession(page)
-  const y = knob.y + knob.height / 2
-  const from = knob.x + knob.width / 2
-  const to = track.x + track.width
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] })
-  for (let step = 1; step <= 12; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + ((to - from) * step) / 12, y }] })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
+  await touchDrag(page, context, knob.x + knob.width / 2, track.x + track.width, knob.y + knob.height / 2, 12)
   await page.waitForFunction(() => document.querySelector('.page-frame:not(.covered) [role="slider"]')?.getAttribute('aria-valuenow') === '100')
-}
-
-/** The home screen with its announcement (when the service has one) read and closed. */
-async function openHome(context) {
-  const page = await openApp(context, service.url)
-  await page.locator('.index-view').waitFor()
-  const reply = await fetch(`${service.url}interface/public/?service=App.Mov.CheckPubish`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: '',
-  })
-  const notice = (await reply.json()).Data
-  if (Number(notice.show) === 1) {
-    const dialog = page.getByRole('dialog')
-    await dialog.getByText(notice.title).waitFor()
-    await dialog.getByRole('button', { name: '关闭公告' }).click()
-    await dialog.waitFor({ state: 'hidden' })
-  }
-  return page
 }
 
 for (const [name, phone] of Object.entries(phones)) {
   test(`${name}: register, sign in, watch, find it on the my page and the history screen, resume, remove, reload`, async () => {
     const context = await browser.newContext(phone)
-    const page = await openHome(context)
+    const page = await openHome(context, service.url)
     const userName = `${name.slice(0, 3)}${Date.now() % 1e8}`
 
     // signed out, the my page offers only the sign-in button

@@ -2,7 +2,7 @@
 // pages, deep links land above their tab, and losing the network is announced.
 import { test, before, after } from 'node:test'
 import assert from 'node:assert/strict'
-import { startService, launchBrowser, phones, openApp, topRoute } from './lib.mjs'
+import { startService, launchBrowser, phones, openApp, topRoute, onlyVisiblePage } from './lib.mjs'
 
 let service
 let browser
@@ -14,14 +14,6 @@ after(async () => {
   await browser?.close()
   await service?.stop()
 })
-
-/** Once the page transition has ended, exactly one page is painted: the given one. */
-function onlyVisiblePage(page, route) {
-  return page.waitForFunction((want) => {
-    const shown = [...document.querySelectorAll('.page-frame:not(.covered)')]
-    return shown.length === 1 && shown[0].dataset.route === want
-  }, route)
-}
 
 for (const [name, phone] of Object.entries(phones)) {
   test(`${name}: boots on the home tab and switches tabs`, async () => {

@@ -3,7 +3,7 @@
 // hot and newest listings paged to their end.
 import { test, before, after } from 'node:test'
 import assert from 'node:assert/strict'
-import { startService, launchBrowser, phones, openApp } from './lib.mjs'
+import { startService, launchBrowser, phones, listing, openHome, onTop, routeIs, touchDrag } from './lib.mjs'
 
 let service
 let browser
@@ -16,64 +16,20 @@ after(async () => {
   await service?.stop()
 })
 
-async function listing(query) {
-  const res = await fetch(`${service.url}api.php/provide/vod/?${new URLSearchParams({ ac: 'detail', ...query })}`)
-  return res.json()
-}
-
-async function serviceCall(name) {
-  const res = await fetch(`${service.url}interface/public/?service=${name}`, { method: 'POST' })
-  return res.json()
-}
-
 /** The count as the lists show it: above 10000 in ten-thousands, one decimal cut, and "W". */
 const shortCount = (n) => (n > 10000 ? `${(Math.trunc(n / 1000) * 1000) / 10000}W` : String(n))
 
-const onTop = (page) => page.locator('.page-frame:not(.covered)')
-
-const routeIs = (page, route) =>
-  page.waitForFunction(
-    (r) => {
-      const top = document.querySelectorAll('.page-frame:not(.covered)')
-      return decodeURIComponent(location.hash.replace(/^#\//, '').split('?')[0]) === r && top.length === 1 && top[0].dataset.route === r
-    },
-    route,
-    { timeout: 10000 },
-  )
-
 const query = (page) => page.evaluate(() => Object.fromEntries(new URLSearchParams(location.hash.split('?')[1] ?? '')))
-
-/** Opens the app and waits for the content; the demo announcement, when on, is read and closed. */
-async function openHome(context) {
-  const page = await openApp(context, service.url)
-  await page.locator('.index-view').waitFor()
-  await page.locator('.index-loader').waitFor({ state: 'detached', timeout: 15000 })
-  const amt = (await serviceCall('App.Mov.CheckPubish')).Data
-  if (Number(amt.show) === 1) {
-    const dialog = page.getByRole('dialog')
-    await dialog.getByText(amt.title).waitFor()
-    await dialog.getByRole('button', { name: '关闭公告' }).click()
-    await dialog.waitFor({ state: 'hidden' })
-  }
-  return page
-}
-
-/** A finger drag across the pager (Vant reads touch events, as on a phone). */
-async function swipe(page, context, fromX, toX, y) {
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] })
-  for (let step = 1; step <= 10; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: fromX + ((toX - fromX) * step) / 10, y }] })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}
 
 for (const [name, phone] of Object.entries(phones)) {
   test(`${name}: the home screen shows the banner, the shortcuts and the three sections; cards open their play links`, async () => {
     const context = await browser.newContext(phone)
-    const page = await openHome(context)
-    const [banner, hot, fresh] = await Promise.all([listing({ level: '1' }), listing({ level: '3' }), listing({})])
+    const page = await openHome(context, service.url, { untilLoaded: true })
+    const [banner, hot, fresh] = await Promise.all([
+      listing(service.url, { level: '1' }),
+      listing(service.url, { level: '3' }),
+      listing(service.url),
+    ])
     const news = await (await fetch(`${service.url}api.php/provide/art/?ac=detail`)).json()
 
     const home = page.locator('[data-page="0"]')
@@ -112,7 +68,7 @@ for (const [name, phone] of Object.entries(phones)) {
 
 test('android: channel pages swipe with the tabs; "筛选" on tab 3 opens the filter page for 剧场', async () => {
   const context = await browser.newContext(phones.android)
-  const page = await openHome(context)
+  const page = await openHome(context, service.url, { untilLoaded: true })
   const missing = []
   page.on('console', (m) => m.type() === 'error' && m.text().includes('no such page') && missing.push(m.text()))
 
@@ -128,10 +84,10 @@ test('android: channel pages swipe with the tabs; "筛选" on tab 3 opens the fi
 
   // a finger swipe to the next page moves the tab strip along
   const box = await page.locator('.index-pager').boundingBox()
-  await swipe(page, context, box.x + box.width * 0.8, box.x + box.width * 0.15, box.y + box.height * 0.75)
+  await touchDrag(page, context, box.x + box.width * 0.8, box.x + box.width * 0.15, box.y + box.height * 0.75)
   await page.waitForFunction(() => document.querySelector('.nav-tab [aria-selected="true"]')?.textContent.trim() === '番剧')
   await page.locator('[data-page="4"]').getByRole('heading', { name: '热播番剧' }).waitFor()
-  await swipe(page, context, box.x + box.width * 0.15, box.x + box.width * 0.8, box.y + box.height * 0.75)
+  await touchDrag(page, context, box.x + box.width * 0.15, box.x + box.width * 0.8, box.y + box.height * 0.75)
   await page.waitForFunction(() => document.querySelector('.nav-tab [aria-selected="true"]')?.textContent.trim() === '剧场')
 
   await page.getByRole('button', { name: '筛选' }).click()
@@ -149,7 +105,7 @@ test('android: channel pages swipe with the tabs; "筛选" on tab 3 opens the fi
 
 test('ios: signed out, the clock and "问题留言" say "您尚未登陆" and then open the sign-in page', async () => {
   const context = await browser.newContext(phones.ios)
-  const page = await openHome(context)
+  const page = await openHome(context, service.url, { untilLoaded: true })
   for (const control of [page.getByRole('button', { name: '播放记录' }), page.locator('[data-page="0"]').getByRole('button', { name: '问题留言' })]) {
     await control.click()
     await page.getByText('您尚未登陆').waitFor()
@@ -162,8 +118,8 @@ test('ios: signed out, the clock and "问题留言" say "您尚未登陆" and th
 
 test('android: the hot listing counts its records in a toast', async () => {
   const context = await browser.newContext(phones.android)
-  const page = await openHome(context)
-  const hot = await listing({ level: '3' })
+  const page = await openHome(context, service.url, { untilLoaded: true })
+  const hot = await listing(service.url, { level: '3' })
   await page.locator('[data-page="0"] section').first().getByRole('button', { name: /更多/ }).click()
   await routeIs(page, 'pages/index/pg/hot')
   const screen = onTop(page)
@@ -176,8 +132,8 @@ test('android: the hot listing counts its records in a toast', async () => {
 
 test('ios: the newest listing pages to its end', async () => {
   const context = await browser.newContext(phones.ios)
-  const page = await openHome(context)
-  const first = await listing({ h: '24', pg: '1' })
+  const page = await openHome(context, service.url, { untilLoaded: true })
+  const first = await listing(service.url, { h: '24', pg: '1' })
   await page.locator('[data-page="0"]').getByRole('button', { name: '最新新更' }).click()
   await routeIs(page, 'pages/index/pg/new')
   const screen = onTop(page)

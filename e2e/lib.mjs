@@ -1,6 +1,9 @@
 // Shared helpers of the browser tests and benchmarks: the real reference service on a loopback port with
-// a fresh database, and the system's Chromium emulating phones.
+// a fresh database, the system's Chromium emulating phones, calls to the service from the test's side, and
+// the waits on the app's page stack that the tests have in common.
+import assert from 'node:assert/strict'
 import { spawn, execFileSync } from 'node:child_process'
+import { createHash } from 'node:crypto'
 import { mkdtempSync, rmSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, dirname } from 'node:path'
@@ -10,7 +13,8 @@ import { chromium } from 'playwright-core'
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 
-function freePort() {
+/** A loopback port nobody listens on: the system picks it, and it is let go again before it is returned. */
+export function freePort() {
   return new Promise((resolve, reject) => {
     const server = createServer()
     server.once('error', reject)
@@ -79,6 +83,7 @@ export function chromiumPath() {
   throw new Error('no Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH')
 }
 
+/** Headless Chromium, allowed to start videos without a tap; `options` override the launch settings. */
 export function launchBrowser(options = {}) {
   return chromium.launch({
     executablePath: chromiumPath(),
@@ -96,6 +101,7 @@ export function launchBrowser(options = {}) {
   })
 }
 
+/** Context settings of the two phones every test runs on. */
 export const phones = {
   android: {
     userAgent:
@@ -129,4 +135,111 @@ export async function openApp(context, url, hash = '') {
 /** The route of the page on top of the stack, as the address bar mirrors it. */
 export async function topRoute(page) {
   return page.evaluate(() => decodeURIComponent(location.hash.replace(/^#\//, '').split('?')[0]))
+}
+
+/** Calls a service operation as the app does: a form-encoded POST, with the user's token when given. */
+export async function serviceCall(url, name, fields = {}, token) {
+  const res = await fetch(`${url}interface/public/?service=${name}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: new URLSearchParams(fields),
+  })
+  return res.json()
+}
+
+/** The catalogue's listing reply (`ac=detail` and `query`), as the screens ask for it. */
+export async function listing(url, query = {}) {
+  const res = await fetch(`${url}api.php/provide/vod/?${new URLSearchParams({ ac: 'detail', ...query })}`)
+  return res.json()
+}
+
+/** Signs in the demonstration user (DEMO_USER, DEMO_PASSWORD) and returns the record the sign-in screen keeps. */
+export async function demoUser(url) {
+  const reply = await serviceCall(url, 'App.User_Login.Go', {
+    user: process.env.DEMO_USER || 'divora',
+    pass: createHash(process.env.VITE_PASSWORD_DIGEST === 'md5' ? 'md5' : 'sha256')
+      .update(process.env.DEMO_PASSWORD || 'divora123')
+      .digest('hex'),
+  })
+  assert.equal(reply.Data.code, 0, 'the demonstration user signs in')
+  // kept as the sign-in screen keeps it: the reply less the password field
+  const { user_password: _dropped, ...record } = reply.Data
+  return record
+}
+
+/** A context (made with `options`) whose storage already holds `user` as signed in, as after a sign-in on the device. */
+export async function signedInContext(browser, url, user, options = {}) {
+  const context = await browser.newContext(options)
+  const page = await context.newPage()
+  await page.goto(`${url}static/loading.png`)
+  await page.evaluate(
+    (record) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('divora')
+        open.onupgradeneeded = () => open.result.createObjectStore('kv')
+        open.onerror = () => reject(open.error)
+        open.onsuccess = () => {
+          const tx = open.result.transaction('kv', 'readwrite')
+          tx.objectStore('kv').put(record, 'uerInfo')
+          tx.oncomplete = () => {
+            open.result.close()
+            resolve()
+          }
+          tx.onerror = () => reject(tx.error)
+        }
+      }),
+    user,
+  )
+  await page.close()
+  return context
+}
+
+/** The home screen with the announcement read and closed when the service says it shows; `untilLoaded` also waits out the feed's loader. */
+export async function openHome(context, url, { untilLoaded = false } = {}) {
+  const page = await openApp(context, url)
+  await page.locator('.index-view').waitFor()
+  if (untilLoaded) await page.locator('.index-loader').waitFor({ state: 'detached', timeout: 15000 })
+  const notice = (await serviceCall(url, 'App.Mov.CheckPubish')).Data
+  if (Number(notice.show) === 1) {
+    const dialog = page.getByRole('dialog')
+    await dialog.getByText(notice.title).waitFor()
+    await dialog.getByRole('button', { name: '关闭公告' }).click()
+    await dialog.waitFor({ state: 'hidden' })
+  }
+  return page
+}
+
+/** The page the viewer sees: covered pages stay laid out underneath. */
+export const onTop = (page) => page.locator('.page-frame:not(.covered)')
+
+/** Waits until `route` is on top and the page it replaced has finished leaving. */
+export const routeIs = (page, route) =>
+  page.waitForFunction(
+    (r) => {
+      const top = document.querySelectorAll('.page-frame:not(.covered)')
+      return decodeURIComponent(location.hash.replace(/^#\//, '').split('?')[0]) === r && top.length === 1 && top[0].dataset.route === r
+    },
+    route,
+    { timeout: 10000 },
+  )
+
+/** Once the page transition has ended, exactly one page is painted: the given one (the address bar is not read). */
+export const onlyVisiblePage = (page, route) =>
+  page.waitForFunction((want) => {
+    const shown = [...document.querySelectorAll('.page-frame:not(.covered)')]
+    return shown.length === 1 && shown[0].dataset.route === want
+  }, route)
+
+/** Waits for a toast that says exactly `text`. */
+export const toastShown = (page, text) => page.locator('.van-toast').getByText(text, { exact: true }).waitFor({ timeout: 8000 })
+
+/** A finger drag from `fromX` to `toX` at height `y` in `steps` moves (touch events, as on a phone). */
+export async function touchDrag(page, context, fromX, toX, y, steps = 10) {
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] })
+  for (let step = 1; step <= steps; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: fromX + ((toX - fromX) * step) / steps, y }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
 }

@@ -3,11 +3,18 @@
 // in place. Signed out, the account actions lead to sign-in.
 import { test, before, after } from 'node:test'
 import assert from 'node:assert/strict'
-import { createHash } from 'node:crypto'
-import { startService, launchBrowser, phones, openApp, topRoute } from './lib.mjs'
-
-const DEMO_USER = process.env.DEMO_USER || 'divora'
-const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'divora123'
+import {
+  startService,
+  launchBrowser,
+  phones,
+  openApp,
+  topRoute,
+  serviceCall,
+  listing,
+  demoUser,
+  signedInContext,
+  toastShown,
+} from './lib.mjs'
 
 const LINK_KEYS = [
   ['id', 'vod_id'],
@@ -36,67 +43,17 @@ let user
 before(async () => {
   service = await startService()
   browser = await launchBrowser()
-  const reply = await call('App.User_Login.Go', {
-    user: DEMO_USER,
-    pass: createHash(process.env.VITE_PASSWORD_DIGEST === 'md5' ? 'md5' : 'sha256').update(DEMO_PASSWORD).digest('hex'),
-  })
-  assert.equal(reply.Data.code, 0, 'the demonstration user signs in')
-  // kept as the sign-in screen keeps it: the reply less the password field
-  const { user_password: _dropped, ...record } = reply.Data
-  user = record
+  user = await demoUser(service.url)
 })
 after(async () => {
   await browser?.close()
   await service?.stop()
 })
 
-async function call(name, fields, token) {
-  const res = await fetch(`${service.url}interface/public/?service=${name}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: new URLSearchParams(fields),
-  })
-  return res.json()
-}
-
-async function titles(category) {
-  const res = await fetch(`${service.url}api.php/provide/vod/?ac=detail&t=${category}`)
-  return (await res.json()).list
-}
-
 const playHash = (vod) =>
   '#/pages/play/play?' + LINK_KEYS.map(([key, from]) => `${key}=${encodeURIComponent(String(vod[from] ?? ''))}`).join('&')
 
 const labels = (vod) => vod.vod_play_url.split('#').map((part) => part.split('$')[0])
-
-/** A context whose storage already holds the signed-in user, as after a sign-in on the device. */
-async function signedInContext(phone) {
-  const context = await browser.newContext({ ...phone, permissions: ['clipboard-read', 'clipboard-write'] })
-  const page = await context.newPage()
-  await page.goto(`${service.url}static/loading.png`)
-  await page.evaluate(
-    (record) =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('divora')
-        open.onupgradeneeded = () => open.result.createObjectStore('kv')
-        open.onerror = () => reject(open.error)
-        open.onsuccess = () => {
-          const tx = open.result.transaction('kv', 'readwrite')
-          tx.objectStore('kv').put(record, 'uerInfo')
-          tx.oncomplete = () => {
-            open.result.close()
-            resolve()
-          }
-          tx.onerror = () => reject(tx.error)
-        }
-      }),
-    user,
-  )
-  await page.close()
-  return context
-}
-
-const toastText = (page, text) => page.locator('.van-toast').getByText(text, { exact: true }).waitFor({ timeout: 8000 })
 
 const phoneRuns = [
   ['android', phones.android, 0],
@@ -105,16 +62,21 @@ const phoneRuns = [
 
 for (const [name, phone, pickAt] of phoneRuns) {
   test(`${name}: signed in, the panels follow, comment, report, copy the link and hop to a recommendation`, async () => {
-    const pool = (await titles(4)).filter((vod) => vod.vod_play_url.includes('#'))
+    const pool = (await listing(service.url, { t: '4' })).list.filter((vod) => vod.vod_play_url.includes('#'))
     const vod = pool[pickAt]
-    const recommended = (await call('App.Mov.GetRecommend', { type: String(vod.type_id), page: '1', limit: '20' })).Data
+    const recommended = (await serviceCall(service.url, 'App.Mov.GetRecommend', { type: String(vod.type_id), page: '1', limit: '20' })).Data
     const next = recommended.find((r) => r.vod_id !== vod.vod_id && r.vod_name !== vod.vod_name && labels(r).length !== labels(vod).length)
     assert.ok(next, 'the category offers another title to hop to')
     const seeded = `新片的评论 ${name}`
-    await call('App.Mov.AddComment', { uid: user.user_id, vod_id: String(next.vod_id), vod_uname: '路人', vod_comment_content: seeded }, user.token)
-    const isFavor = async (id) => (await call('App.Mov.GetHaveFavor', { uid: user.user_id, vod_id: String(id) }, user.token)).Data.code
+    const comment = { uid: user.user_id, vod_id: String(next.vod_id), vod_uname: '路人', vod_comment_content: seeded }
+    await serviceCall(service.url, 'App.Mov.AddComment', comment, user.token)
+    const isFavor = async (id) =>
+      (await serviceCall(service.url, 'App.Mov.GetHaveFavor', { uid: user.user_id, vod_id: String(id) }, user.token)).Data.code
 
-    const context = await signedInContext(phone)
+    const context = await signedInContext(browser, service.url, user, {
+      ...phone,
+      permissions: ['clipboard-read', 'clipboard-write'],
+    })
     const page = await openApp(context, service.url, playHash(vod))
     await page.locator('.player-info__title', { hasText: vod.vod_name }).waitFor()
 
@@ -131,21 +93,21 @@ for (const [name, phone, pickAt] of phoneRuns) {
     const reportText = `编号【${vod.vod_id}】名称【${vod.vod_name}】不能观看请检查修复!`
     assert.equal(await page.getByRole('textbox', { name: '报错内容' }).inputValue(), reportText)
     await page.getByRole('button', { name: '反馈报错' }).click()
-    await toastText(page, '反馈成功,处理结果请到我的意见反馈查看')
-    const questions = (await call('App.Mov.GetMyQuestions', { user_id: user.user_id }, user.token)).Data
+    await toastShown(page, '反馈成功,处理结果请到我的意见反馈查看')
+    const questions = (await serviceCall(service.url, 'App.Mov.GetMyQuestions', { user_id: user.user_id }, user.token)).Data
     assert.ok(questions.some((q) => q.gbook_content === reportText), 'the service holds the report')
     await page.locator('[data-sheet="report"]').waitFor({ state: 'hidden', timeout: 8000 })
 
     // share link on the clipboard
     await page.getByRole('button', { name: '分享', exact: true }).click()
     await page.getByRole('button', { name: '复制' }).click()
-    await toastText(page, '已复制到剪贴板')
+    await toastShown(page, '已复制到剪贴板')
     const copied = await page.evaluate(() => navigator.clipboard.readText())
     assert.equal(copied, service.url, 'the copied link is the app\'s web page')
     if (await page.evaluate(() => typeof navigator.share !== 'function')) {
       // this browser has no share sheet: the app says so rather than reporting a share
       await page.getByRole('button', { name: '微信' }).click()
-      await toastText(page, '当前浏览器不支持分享，请用“复制”发送链接')
+      await toastShown(page, '当前浏览器不支持分享，请用“复制”发送链接')
       assert.equal(await page.locator('.van-toast').getByText('分享成功').count(), 0)
     }
     await page.locator('.share-btn .van-popup__close-icon').click()
@@ -158,7 +120,8 @@ for (const [name, phone, pickAt] of phoneRuns) {
     await page.getByRole('button', { name: '发表' }).click()
     await page.locator('.comment__content', { hasText: mine }).waitFor()
     assert.equal(await page.getByPlaceholder('输入您的评论内容').inputValue(), '')
-    const listed = (await call('App.Mov.GetComment', { vod_id: String(vod.vod_id), page: '1', limit: '20' })).Data.item
+    const firstPage = { vod_id: String(vod.vod_id), page: '1', limit: '20' }
+    const listed = (await serviceCall(service.url, 'App.Mov.GetComment', firstPage)).Data.item
     assert.ok(listed.some((item) => item.comment.comment_content === mine), 'the service lists the comment')
 
     // a recommendation replaces the title, its episodes, its comments and the playing video
@@ -181,13 +144,13 @@ for (const [name, phone, pickAt] of phoneRuns) {
   })
 
   test(`${name}: signed out, following says "您尚未登陆" and opens sign-in 3 s later`, async () => {
-    const [vod] = await titles(1)
+    const [vod] = (await listing(service.url, { t: '1' })).list
     const context = await browser.newContext(phone)
     const page = await openApp(context, service.url, playHash(vod))
     await page.locator('.player-info__title', { hasText: vod.vod_name }).waitFor()
     await page.getByRole('button', { name: '追番', exact: true }).click()
     const tapped = Date.now()
-    await toastText(page, '您尚未登陆')
+    await toastShown(page, '您尚未登陆')
     await page.waitForFunction(() => location.hash.startsWith('#/pages/user/login/login'), null, { timeout: 8000 })
     assert.ok(Date.now() - tapped >= 2500, 'the sign-in screen waits for the toast')
     await context.close()

@@ -3,50 +3,32 @@
 // leave, and resume from the history where one left off.
 import { test, before, after } from 'node:test'
 import assert from 'node:assert/strict'
-import { createHash } from 'node:crypto'
-import { createServer as netServer } from 'node:net'
 import { join } from 'node:path'
 import { createServer as viteServer } from 'vite'
-import { startService, launchBrowser, phones, openApp, topRoute, root } from './lib.mjs'
-
-const DEMO_USER = process.env.DEMO_USER || 'divora'
-const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'divora123'
+import {
+  startService,
+  launchBrowser,
+  phones,
+  topRoute,
+  root,
+  freePort,
+  serviceCall,
+  listing,
+  demoUser,
+  signedInContext,
+  openHome,
+  toastShown,
+} from './lib.mjs'
 
 let service
 let browser
 let user
 let harness
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = netServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address()
-      server.close(() => resolve(port))
-    })
-  })
-}
-
-async function call(name, fields = {}) {
-  const res = await fetch(`${service.url}interface/public/?service=${name}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields),
-  })
-  return res.json()
-}
-
 before(async () => {
   service = await startService()
   browser = await launchBrowser()
-  const reply = await call('App.User_Login.Go', {
-    user: DEMO_USER,
-    pass: createHash(process.env.VITE_PASSWORD_DIGEST === 'md5' ? 'md5' : 'sha256').update(DEMO_PASSWORD).digest('hex'),
-  })
-  assert.equal(reply.Data.code, 0, 'the demonstration user signs in')
-  const { user_password: _dropped, ...record } = reply.Data
-  user = record
+  user = await demoUser(service.url)
   // the player on its own page, from the sources, with the service's clips behind the dev server's proxy
   process.env.DEV_SERVICE = service.url.replace(/\/$/, '')
   harness = await viteServer({
@@ -64,46 +46,6 @@ after(async () => {
   await harness?.close()
   await service?.stop()
 })
-
-/** A context whose storage already holds the signed-in user, as after a sign-in on the device. */
-async function signedInContext(phone) {
-  const context = await browser.newContext(phone)
-  const page = await context.newPage()
-  await page.goto(`${service.url}static/loading.png`)
-  await page.evaluate(
-    (record) =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('divora')
-        open.onupgradeneeded = () => open.result.createObjectStore('kv')
-        open.onerror = () => reject(open.error)
-        open.onsuccess = () => {
-          const tx = open.result.transaction('kv', 'readwrite')
-          tx.objectStore('kv').put(record, 'uerInfo')
-          tx.oncomplete = () => {
-            open.result.close()
-            resolve()
-          }
-          tx.onerror = () => reject(tx.error)
-        }
-      }),
-    user,
-  )
-  await page.close()
-  return context
-}
-
-async function openHome(context) {
-  const page = await openApp(context, service.url)
-  await page.locator('.index-view').waitFor()
-  const notice = (await call('App.Mov.CheckPubish')).Data
-  if (Number(notice.show) === 1) {
-    const dialog = page.getByRole('dialog')
-    await dialog.getByText(notice.title).waitFor()
-    await dialog.getByRole('button', { name: '关闭公告' }).click()
-    await dialog.waitFor({ state: 'hidden' })
-  }
-  return page
-}
 
 /** Waits until the video under `scope` has played past `seconds`, and returns its time. */
 async function playedPast(page, seconds, scope = '', timeout = 20000) {
@@ -131,14 +73,31 @@ async function showControls(page, scope = '') {
 const danmaku = (page, text, scope = '') =>
   page.locator(`${scope} .art-danmuku > *`).filter({ hasText: text, visible: true }).first()
 
-const toastShown = (page, text) => page.locator('.van-toast').getByText(text, { exact: true }).waitFor({ timeout: 8000 })
+/** The player's page from the sources, once its operations are there to call. */
+async function openHarness(page) {
+  await page.goto(`${harness.resolvedUrls.local[0]}e2e/watch-harness/index.html`)
+  await page.waitForFunction(() => window.oxe?.api, null, { timeout: 30000 })
+}
+
+/** The player's settings in these tests: every control on, no ads, `data` played from its first item. */
+function playerConfig(data) {
+  const flags = { small: true, full: true }
+  return {
+    isLive: false, selectAutoPlay: true, forceDeviceOrientation: false, radius: 0, showBack: true, showSelect: true,
+    showSpeed: true, showShot: true, showDlna: flags, showDunmaku: flags, showMore: flags, showBottomProcess: true,
+    autoPlay: true, openCache: true, hideControl: false, backgroundHolder: '', backgroundAlpha: 1, loop: false,
+    ad: { isShow: false, url: '', skipUrl: '' },
+    vad: { isShow: false, isShowSkip: true, type: 'image', duration: 0, url: '', skipUrl: '' },
+    index: 0,
+    data,
+  }
+}
 
 test('oxeVideo on its own: each operation, and the reports it raises on real items', async () => {
   const context = await browser.newContext(phones.android)
   const page = await context.newPage()
   page.on('pageerror', (error) => console.error('[page error]', error.message))
-  await page.goto(`${harness.resolvedUrls.local[0]}e2e/watch-harness/index.html`)
-  await page.waitForFunction(() => window.oxe?.api, null, { timeout: 30000 })
+  await openHarness(page)
   const op = (name, arg) => page.evaluate(([n, a]) => window.oxe.api[n](a), [name, arg])
   const reports = () => page.evaluate(() => window.oxe.reports)
   const reported = (predicate, from = 0) =>
@@ -155,16 +114,7 @@ test('oxeVideo on its own: each operation, and the reports it raises on real ite
     { title: '第二集', index: 2, url: '/media/clips/clip2.mp4' },
     { title: '第三集', index: 3, url: '/media/clips/clip3/index.m3u8' },
   ]
-  const flags = { small: true, full: true }
-  const config = {
-    isLive: false, selectAutoPlay: true, forceDeviceOrientation: false, radius: 0, showBack: true, showSelect: true,
-    showSpeed: true, showShot: true, showDlna: flags, showDunmaku: flags, showMore: flags, showBottomProcess: true,
-    autoPlay: true, openCache: true, hideControl: false, backgroundHolder: '', backgroundAlpha: 1, loop: false,
-    ad: { isShow: false, url: '', skipUrl: '' },
-    vad: { isShow: false, isShowSkip: true, type: 'image', duration: 0, url: '', skipUrl: '' },
-    index: 0,
-    data: items,
-  }
+  const config = playerConfig(items)
   await op('initVideoData', config)
 
   // the start item (HLS) becomes ready, plays, and its position is reported as it goes
@@ -285,18 +235,10 @@ test('oxeVideo where the browser refuses sound without a tap: it plays muted and
       Object.defineProperty(HTMLMediaElement.prototype, 'autoplay', { set() {}, get: () => false })
     })
     const page = await context.newPage()
-    await page.goto(`${harness.resolvedUrls.local[0]}e2e/watch-harness/index.html`)
-    await page.waitForFunction(() => window.oxe?.api, null, { timeout: 30000 })
-    await page.evaluate(() =>
-      window.oxe.api.initVideoData({
-        isLive: false, selectAutoPlay: true, forceDeviceOrientation: false, radius: 0, showBack: true, showSelect: true,
-        showSpeed: true, showShot: true, showDlna: { small: true, full: true }, showDunmaku: { small: true, full: true },
-        showMore: { small: true, full: true }, showBottomProcess: true, autoPlay: true, openCache: true, hideControl: false,
-        backgroundHolder: '', backgroundAlpha: 1, loop: false, ad: { isShow: false, url: '', skipUrl: '' },
-        vad: { isShow: false, isShowSkip: true, type: 'image', duration: 0, url: '', skipUrl: '' },
-        index: 0,
-        data: [{ title: '第一集', index: 1, url: '/media/clips/clip1/index.m3u8' }],
-      }),
+    await openHarness(page)
+    await page.evaluate(
+      (config) => window.oxe.api.initVideoData(config),
+      playerConfig([{ title: '第一集', index: 1, url: '/media/clips/clip1/index.m3u8' }]),
     )
     await playedPast(page, 0.5)
     assert.equal(await page.evaluate(() => document.querySelector('video').muted), true)
@@ -316,14 +258,14 @@ const roads = [
 
 for (const [name, phone, title] of roads) {
   test(`${name}: tap a title, watch with bullet comments, switch episodes in the player, leave and resume`, async () => {
-    const hot = (await (await fetch(`${service.url}api.php/provide/vod/?ac=detail&level=3`)).json()).list
+    const hot = (await listing(service.url, { level: '3' })).list
     const vod = hot.find((v) => v.vod_name === title)
     assert.ok(vod, `${title} is among the hot titles`)
-    const comments = (await call('App.Mov.GetDanmu', { id: String(vod.vod_id) })).Data
+    const comments = (await serviceCall(service.url, 'App.Mov.GetDanmu', { id: String(vod.vod_id) })).Data
     const firstComment = comments.filter((c) => c.vid === 1).sort((a, b) => a.time - b.time)[0]
 
-    const context = await signedInContext(phone)
-    const page = await openHome(context)
+    const context = await signedInContext(browser, service.url, user, phone)
+    const page = await openHome(context, service.url)
     const card = page.locator('.index-view').getByText(title, { exact: true }).first()
     await card.evaluate((el) => el.scrollIntoView({ block: 'center' }))
     await card.tap()
