@@ -117,6 +117,17 @@ describe('page stack', () => {
     expect(JSON.parse(wrapper.find('.page-detail .query').text())).toEqual({ id: '42', title: '测试' })
   })
 
+  it('an address pasted while the app is open opens that page in place of the browser\'s entry', async () => {
+    await startNavigation('')
+    await settle()
+    history.pushState(null, '', '#/pages/detail?id=9')
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    await settle()
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index', 'pages/detail'])
+    expect(JSON.parse(wrapper.find('.page-detail .query').text())).toEqual({ id: '9' })
+    expect(history.state).toEqual({ depth: 1 })
+  })
+
   it('a subview page lies over its host with the same query and leaves with it', async () => {
     await startNavigation('')
     await navigateTo('pages/host?id=3&select=1')

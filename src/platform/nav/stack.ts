@@ -180,7 +180,11 @@ async function openTab(def: RouteDef): Promise<void> {
 }
 
 /** Pushes a page: `pages/x/y?k=v`. Resolves once the page is on the stack. */
-export async function navigateTo(url: string): Promise<void> {
+export function navigateTo(url: string): Promise<void> {
+  return push(url, pushHistory)
+}
+
+async function push(url: string, record: (entry: PageEntry) => void): Promise<void> {
   const { route, query } = splitUrl(url)
   const def = findRoute(route)
   if (!def) {
@@ -201,7 +205,7 @@ export async function navigateTo(url: string): Promise<void> {
   hide(topPage())
   navState.direction = 'forward'
   navState.stack.push(entry)
-  pushHistory(entry)
+  record(entry)
   await nextTick()
 }
 
@@ -248,7 +252,12 @@ function onPopState(event: PopStateEvent): void {
     then?.()
     return
   }
-  const depth = typeof event.state?.depth === 'number' ? event.state.depth : 0
+  if (typeof event.state?.depth !== 'number') {
+    // an address typed or pasted while the app is open: open that page here
+    void openAddress(globalThis.location?.hash ?? '')
+    return
+  }
+  const depth: number = event.state.depth
   const top = navState.stack.at(-1)
   if (depth >= navState.stack.length || !top) {
     // a forward move, or an entry we did not write: stay where we are
@@ -278,6 +287,19 @@ export async function startNavigation(hash: string = globalThis.location?.hash ?
     historyBound = true
   }
   if (def && !def.tab && def.path !== entryTab.path && !isSubviewPage(def.path)) await navigateTo(wanted)
+}
+
+/** Shows the page an address names, in place of the history entry the browser just made for it. */
+async function openAddress(hash: string): Promise<void> {
+  const wanted = hash.replace(/^#\/?/, '')
+  const def = findRoute(splitUrl(wanted).route)
+  if (!def || isSubviewPage(def.path)) {
+    const top = topPage()
+    if (top) replaceHistory(top)
+    return
+  }
+  if (def.tab) await switchTab(wanted)
+  else await push(wanted, replaceHistory)
 }
 
 function isSubviewPage(route: string): boolean {
