@@ -4,6 +4,7 @@ import type { UserRecord } from '@contract/records'
 import { recordOnOpen, updateProgress, type HistoryEntry, type HistoryInfo } from '@/app/history'
 import { logError } from '@/app/logger'
 import { parseEpisodes } from '@/app/play-link'
+import { isRecord } from '@/app/records'
 import { getItem, removeItem, setItem } from '@/platform/storage'
 
 const SOURCE = 'store/index'
@@ -78,10 +79,6 @@ export const useStore = defineStore('main', {
 })
 
 export type Store = ReturnType<typeof useStore>
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return Object.prototype.toString.call(value) === '[object Object]'
-}
 
 function kindOf(value: unknown): string {
   return value === null ? 'null' : Array.isArray(value) ? 'list' : typeof value
