@@ -7,7 +7,7 @@ import { apis } from './app/apis'
 import { cache } from './app/cache'
 import { appValues } from './app/app-values'
 import { routes, tabBar } from './app/routes'
-import { installRoutes } from './platform/nav'
+import { afterFirstPage, installRoutes, prefetchRoute } from './platform/nav'
 import { registerServiceWorker } from './platform/system/service-worker'
 import SimpleLoadingSkeleton from './components/simple-loading-skeleton.vue'
 
@@ -21,4 +21,6 @@ app.config.globalProperties.url = appValues.url
 app.config.globalProperties.isIos = appValues.isIos
 app.component('SimpleLoadingSkeleton', SimpleLoadingSkeleton)
 app.mount('#app')
+// most visits go on to play a title: have its screen and player ready before the first tap
+afterFirstPage(() => prefetchRoute('pages/play/play'))
 registerServiceWorker()

@@ -82,10 +82,27 @@ function findRoute(route: string): RouteDef | undefined {
   return navState.routes.find((r) => r.path === route)
 }
 
-async function resolve(loader: ComponentLoader): Promise<Component> {
-  const loaded = await loader()
-  const component = (loaded as { default?: Component }).default ?? (loaded as Component)
-  return markRaw(component as object) as Component
+const resolved = new Map<ComponentLoader, Promise<Component>>()
+
+function resolve(loader: ComponentLoader): Promise<Component> {
+  let component = resolved.get(loader)
+  if (!component) {
+    component = loader().then((loaded) => markRaw(((loaded as { default?: Component }).default ?? loaded) as object) as Component)
+    // a failed fetch (offline) is tried again on the next push
+    component.catch(() => resolved.delete(loader))
+    resolved.set(loader, component)
+  }
+  return component
+}
+
+/** Fetches a page's code (and its subview's) ahead of its first push; failures wait for the push. */
+export function prefetchRoute(route: string): void {
+  const def = findRoute(route)
+  if (!def) return
+  const subDef = def.subview ? findRoute(def.subview.page) : undefined
+  for (const loader of [def.component, subDef?.component]) {
+    if (loader) resolve(loader).catch(() => undefined)
+  }
 }
 
 async function createEntry(def: RouteDef, query: Query): Promise<PageEntry> {
