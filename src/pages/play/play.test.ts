@@ -8,6 +8,7 @@ import type { HistoryEntry } from '@/app/history'
 import { $emit } from '@/platform/events'
 import { setStorageBackend } from '@/platform/storage'
 import { toast } from '@/platform/ui'
+import { navigateBack } from '@/platform/nav'
 import Play from './play.vue'
 
 // The panels are other components' business; here they only show what the screen hands them.
@@ -30,6 +31,10 @@ vi.mock('@/components/player/player-info.vue', async () => {
 vi.mock('@/components/player/list-like.vue', async () => ({ default: (await import('vue')).defineComponent({ render: () => null }) }))
 vi.mock('@/components/player/comment.vue', async () => ({ default: (await import('vue')).defineComponent({ render: () => null }) }))
 
+vi.mock('@/platform/nav', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/nav')>()),
+  navigateBack: vi.fn(),
+}))
 vi.mock('@/platform/ui', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/ui')>()),
   toast: vi.fn(),
@@ -129,6 +134,21 @@ describe('play screen: watch history', () => {
     change(2)
     context.refusesBack()
     expect(entries(store)).toEqual([oldEntry(LINK.title)])
+  })
+})
+
+describe('play screen: a link it cannot play', () => {
+  it.each([
+    ['no title', { title: '' }],
+    ['no episodes', { play_url: '' }],
+  ])('%s: says so, records nothing and goes back', async (_case, broken) => {
+    panel.props = {}
+    const { store } = await open(broken, signedIn)
+    expect(vi.mocked(toast)).toHaveBeenCalledWith('视频信息不完整，无法播放')
+    expect(store.historyInfo).toEqual({})
+    expect(panel.props).toEqual({})
+    vi.advanceTimersByTime(1500)
+    expect(vi.mocked(navigateBack)).toHaveBeenCalledTimes(1)
   })
 })
 
