@@ -37,6 +37,10 @@ for (const [name, phone] of Object.entries(phones)) {
     await page.goBack()
     await page.waitForFunction(() => location.hash.startsWith('#/pages/index/index'))
     await onlyVisiblePage(page, 'pages/index/index')
+    // forward cannot reopen a closed page: the app steps back to the page on screen
+    await page.goForward()
+    await page.waitForFunction(() => location.hash.startsWith('#/pages/index/index'))
+    await onlyVisiblePage(page, 'pages/index/index')
 
     await page.getByRole('tab', { name: '我的' }).click()
     await page.waitForFunction(() => location.hash.startsWith('#/pages/user/user'))

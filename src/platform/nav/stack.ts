@@ -276,11 +276,12 @@ function onPopState(event: PopStateEvent): void {
   }
   const depth: number = event.state.depth
   const top = navState.stack.at(-1)
-  if (depth >= navState.stack.length || !top) {
-    // a forward move, or an entry we did not write: stay where we are
-    if (top) pushHistory(top)
+  if (depth > navState.stack.length) {
+    // a forward move to a page that was closed: step back to the page on screen
+    historyBack(depth - navState.stack.length)
     return
   }
+  if (depth === navState.stack.length || !top) return
   if (contexts(top).some((c) => c.refusesBack())) {
     pushHistory(top)
     return
