@@ -129,6 +129,15 @@ export function filterVods(query: VodQuery, filter: VodFilter, now: number): Vod
   return q
 }
 
+/** How many rows `query` selects. */
+async function countOf<TB extends keyof Database, O>(query: SelectQueryBuilder<Database, TB, O>): Promise<number> {
+  const row = await query
+    .clearSelect()
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
 export type Page<T> = { rows: T[]; total: number; page: number; limit: number; pagecount: number }
 
 /** One page of `query`; a page past the end is empty and still carries the true page count. */
@@ -147,13 +156,7 @@ export async function pageOf<T>(
 export async function listVods(db: Db, filter: VodFilter, page: number, limit: number, now: number) {
   const base = filterVods(vods(db), filter, now)
   return pageOf(
-    async () => {
-      const row = await base
-        .clearSelect()
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow()
-      return Number(row.n)
-    },
+    () => countOf(base),
     (offset, size) =>
       base.orderBy('vod.vod_time', 'desc').orderBy('vod.vod_id', 'desc').limit(size).offset(offset).execute(),
     page,
@@ -169,13 +172,7 @@ export async function listArts(db: Db, filter: { t?: number; ids?: number[] }, p
   if (filter.t !== undefined) base = base.where('art.type_id', '=', filter.t)
   if (filter.ids !== undefined) base = base.where('art.art_id', 'in', filter.ids.length ? filter.ids : [0])
   return pageOf(
-    async () => {
-      const row = await base
-        .clearSelect()
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow()
-      return Number(row.n)
-    },
+    () => countOf(base),
     (offset, size) =>
       base.orderBy('art.art_time', 'desc').orderBy('art.art_id', 'desc').limit(size).offset(offset).execute(),
     page,
