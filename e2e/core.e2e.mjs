@@ -2,7 +2,7 @@
 // pages, deep links land above their tab, and losing the network is announced.
 import { test, before, after } from 'node:test'
 import assert from 'node:assert/strict'
-import { startService, launchBrowser, phones, openApp, topRoute, onlyVisiblePage } from './lib.mjs'
+import { startService, launchBrowser, phones, openApp, openHome, closeAnnouncement, topRoute, onlyVisiblePage } from './lib.mjs'
 
 let service
 let browser
@@ -18,7 +18,7 @@ after(async () => {
 for (const [name, phone] of Object.entries(phones)) {
   test(`${name}: boots on the home tab and switches tabs`, async () => {
     const context = await browser.newContext(phone)
-    const page = await openApp(context, service.url)
+    const page = await openHome(context, service.url)
     assert.equal(await topRoute(page), 'pages/index/index')
     const tabs = page.getByRole('tab')
     assert.ok((await tabs.count()) >= 2, 'the tab bar offers the built tabs')
@@ -41,6 +41,8 @@ for (const [name, phone] of Object.entries(phones)) {
     await page.goForward()
     await page.waitForFunction(() => location.hash.startsWith('#/pages/index/index'))
     await onlyVisiblePage(page, 'pages/index/index')
+    // the home, made under the listing at start, shows its announcement once it is on screen
+    await closeAnnouncement(page, service.url)
 
     await page.getByRole('tab', { name: '我的' }).click()
     await page.waitForFunction(() => location.hash.startsWith('#/pages/user/user'))

@@ -194,18 +194,22 @@ export async function signedInContext(browser, url, user, options = {}) {
   return context
 }
 
+/** Waits for the home's announcement and closes it, when the service says it shows. */
+export async function closeAnnouncement(page, url) {
+  const notice = (await serviceCall(url, 'App.Mov.CheckPubish')).Data
+  if (Number(notice.show) !== 1) return
+  const dialog = page.getByRole('dialog')
+  await dialog.getByText(notice.title).waitFor()
+  await dialog.getByRole('button', { name: '关闭公告' }).click()
+  await dialog.waitFor({ state: 'hidden' })
+}
+
 /** The home screen with the announcement read and closed when the service says it shows; `untilLoaded` also waits out the feed's loader. */
 export async function openHome(context, url, { untilLoaded = false } = {}) {
   const page = await openApp(context, url)
   await page.locator('.index-view').waitFor()
   if (untilLoaded) await page.locator('.index-loader').waitFor({ state: 'detached', timeout: 15000 })
-  const notice = (await serviceCall(url, 'App.Mov.CheckPubish')).Data
-  if (Number(notice.show) === 1) {
-    const dialog = page.getByRole('dialog')
-    await dialog.getByText(notice.title).waitFor()
-    await dialog.getByRole('button', { name: '关闭公告' }).click()
-    await dialog.waitFor({ state: 'hidden' })
-  }
+  await closeAnnouncement(page, url)
   return page
 }
 
