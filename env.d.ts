@@ -12,3 +12,8 @@ interface ImportMetaEnv {
   /** "sha256" (default) or "md5": the one-way digest applied to passwords. */
   readonly VITE_PASSWORD_DIGEST?: string
 }
+
+/** `version` of package.json, set by the build. */
+declare const __APP_VERSION_NAME__: string
+/** `versionCode` of package.json, set by the build. */
+declare const __APP_VERSION_CODE__: number

@@ -2,6 +2,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import type { Plugin } from 'vite'
+import pkg from './package.json' with { type: 'json' }
 
 // Vant inlines its icon font into its CSS as base64. In the build it becomes a file of its own, so that
 // the browser caches it once instead of parsing it inside every CSS load.
@@ -29,6 +30,11 @@ export default defineConfig({
   root: '.',
   publicDir: 'public',
   plugins: [vue(), iconFontAsFile()],
+  // the installed app reports the version it was built as; package.json is its one source
+  define: {
+    __APP_VERSION_NAME__: JSON.stringify(pkg.version),
+    __APP_VERSION_CODE__: JSON.stringify(pkg.versionCode),
+  },
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

@@ -1,5 +1,5 @@
 import { appValues, customBarFor } from './app-values'
-import { logInfo } from './logger'
+import { logInfo } from '@/platform/logger'
 import { getNetworkType, getSystemInfo, hasNotch, onNetworkStatusChange, platformName, type NetworkType } from '@/platform/system'
 import { toast } from '@/platform/ui'
 

@@ -22,6 +22,3 @@ export function shareUrlTemplate(): string {
 export function passwordDigestName(): 'sha256' | 'md5' {
   return import.meta.env.VITE_PASSWORD_DIGEST === 'md5' ? 'md5' : 'sha256'
 }
-
-export const APP_VERSION_NAME = '1.1.42'
-export const APP_VERSION_CODE = 135

@@ -2,7 +2,7 @@ import { ref, watch } from 'vue'
 import type { VodRecord } from '@contract/records'
 import { apis, isHandled, type ApiReply } from '@/app/apis'
 import { cache } from '@/app/cache'
-import { logError } from '@/app/logger'
+import { logError } from '@/platform/logger'
 import { linkText } from '@/app/play-link'
 import { $emit } from '@/platform/events'
 

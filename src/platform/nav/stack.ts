@@ -1,5 +1,5 @@
 import { markRaw, nextTick, reactive, type Component } from 'vue'
-import { logError } from '@/app/logger'
+import { logError } from '@/platform/logger'
 import { PageContext } from './hooks'
 import { splitUrl, type Query } from './url'
 

@@ -1,5 +1,5 @@
 import { createStore, del, get, set, type UseStore } from 'idb-keyval'
-import { logError } from '@/app/logger'
+import { logError } from '@/platform/logger'
 
 // IndexedDB rather than localStorage: a long watch history (whole play links with synopses) can outgrow
 // localStorage's few megabytes. Every failure is logged and swallowed: storage never breaks a screen.

@@ -1,5 +1,3 @@
-import { APP_VERSION_CODE, APP_VERSION_NAME } from '@/app/settings'
-
 export type PlatformName = 'android' | 'ios' | 'other'
 
 export interface SystemInfo {
@@ -93,4 +91,5 @@ export function onNetworkStatusChange(callback: (type: NetworkType) => void): vo
   connection()?.addEventListener('change', report)
 }
 
-export const appVersion = { name: APP_VERSION_NAME, code: APP_VERSION_CODE }
+/** The installed build's version, taken from package.json when the app is built. */
+export const appVersion = { name: __APP_VERSION_NAME__, code: __APP_VERSION_CODE__ }

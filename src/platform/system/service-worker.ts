@@ -1,4 +1,4 @@
-import { logError } from '@/app/logger'
+import { logError } from '@/platform/logger'
 
 /** Installs the offline shell in a production build; development serves fresh files. */
 export function registerServiceWorker(): void {

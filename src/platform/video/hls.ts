@@ -2,7 +2,7 @@ import Hls from 'hls.js/light'
 // The ESM build does not inline its transmux worker; handing it the worker file keeps segment
 // transmuxing off the main thread, where the bullet comments and the controls animate.
 import workerPath from 'hls.js/dist/hls.worker.js?url'
-import { logError } from '@/app/logger'
+import { logError } from '@/platform/logger'
 
 const SOURCE = 'platform/video/hls'
 

@@ -1,5 +1,5 @@
 import { defineAsyncComponent } from 'vue'
-import { logError } from '@/app/logger'
+import { logError } from '@/platform/logger'
 
 // The player and its libraries (ArtPlayer, the bullet-comment plugin, hls.js) load only when the play
 // screen opens, so that no other screen pays for them.

@@ -1,4 +1,4 @@
-import { logError } from '@/app/logger'
+import { logError } from '@/platform/logger'
 
 const SOURCE = 'platform/web/web-url'
 
