@@ -4,12 +4,13 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
+import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { UPLOAD_MAX_BYTES } from '../contract'
 import { openDatabase } from './db/open'
 import { seedIfEmpty, writeArticlePictures } from './db/seed'
-import { errorReply } from './envelope'
+import { describeErrors, errorReply, ServiceError } from './envelope'
+import { decorate } from './instance'
 import { listingRoutes } from './routes/listing'
 import { pictureRoutes } from './routes/media'
 import { serviceRoutes } from './routes/services'
@@ -50,17 +51,16 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
         censor: '[redacted]',
       },
     },
-  })
+  }).withTypeProvider<TypeBoxTypeProvider>()
   app.setValidatorCompiler(TypeBoxValidatorCompiler)
 
   const db = await openDatabase(settings.dataDir)
   app.addHook('onClose', async () => db.destroy())
+  decorate(app, db, settings)
   await seedIfEmpty(db, settings)
   writeArticlePictures(settings.dataDir)
   const uploadDir = join(settings.dataDir, 'upload')
   await mkdir(join(uploadDir, 'avatar'), { recursive: true })
-
-  const originOf = (request: FastifyRequest) => settings.publicUrl || `${request.protocol}://${request.host}`
 
   // Form bodies: each field once; a repeated field is an error rather than a silent pick.
   app.addContentTypeParser(
@@ -93,11 +93,12 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     if (request.method === 'OPTIONS') return reply.code(204).send()
   })
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
+  app.setErrorHandler((error: FastifyError | ServiceError, request, reply) => {
+    if (error instanceof ServiceError) return reply.code(error.code).send(errorReply(error.code, error.message))
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500
     if (status === 500) request.log.error({ err: error }, 'request failed')
     const msg = error.validation
-      ? `参数错误：${error.message}`
+      ? describeErrors(error.validation)
       : status === 413
         ? '请求内容过大'
         : status === 415
@@ -109,9 +110,9 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     return reply.code(code).send(errorReply(code, msg))
   })
 
-  listingRoutes(app, db, originOf)
-  serviceRoutes(app, db, settings, originOf)
-  pictureRoutes(app, db)
+  await app.register(listingRoutes)
+  await app.register(serviceRoutes, { prefix: '/interface/public' })
+  await app.register(pictureRoutes)
 
   await app.register(fastifyStatic, {
     root: CLIPS_DIR,

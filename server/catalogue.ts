@@ -2,6 +2,7 @@ import { sql, type SelectQueryBuilder } from 'kysely'
 import type { ArtRecord, TopicRecord, VodRecord } from '../contract'
 import type { Db } from './db/open'
 import type { ArtRow, Database, VodRow } from './db/schema'
+import { paged, type PageRequest } from './paging'
 
 // Queries of the catalogue shared by the listing family, the service calls and the operator's
 // command line, and the turning of stored rows into reply records.
@@ -130,7 +131,7 @@ export function filterVods(query: VodQuery, filter: VodFilter, now: number): Vod
 }
 
 /** How many rows `query` selects. */
-async function countOf<TB extends keyof Database, O>(query: SelectQueryBuilder<Database, TB, O>): Promise<number> {
+export async function countOf<TB extends keyof Database, O>(query: SelectQueryBuilder<Database, TB, O>): Promise<number> {
   const row = await query
     .clearSelect()
     .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -138,44 +139,27 @@ async function countOf<TB extends keyof Database, O>(query: SelectQueryBuilder<D
   return Number(row.n)
 }
 
-export type Page<T> = { rows: T[]; total: number; page: number; limit: number; pagecount: number }
-
-/** One page of `query`; a page past the end is empty and still carries the true page count. */
-export async function pageOf<T>(
-  count: () => Promise<number>,
-  rows: (offset: number, limit: number) => Promise<T[]>,
-  page: number,
-  limit: number,
-): Promise<Page<T>> {
-  const total = await count()
-  const pagecount = Math.ceil(total / limit)
-  const list = page > pagecount ? [] : await rows((page - 1) * limit, limit)
-  return { rows: list, total, page, limit, pagecount }
-}
-
-export async function listVods(db: Db, filter: VodFilter, page: number, limit: number, now: number) {
+export async function listVods(db: Db, filter: VodFilter, at: PageRequest, now: number) {
   const base = filterVods(vods(db), filter, now)
-  return pageOf(
+  return paged(
+    at,
     () => countOf(base),
     (offset, size) =>
       base.orderBy('vod.vod_time', 'desc').orderBy('vod.vod_id', 'desc').limit(size).offset(offset).execute(),
-    page,
-    limit,
   )
 }
 
 export const arts = (db: Db) =>
   db.selectFrom('art').innerJoin('type', 'type.type_id', 'art.type_id').selectAll('art').select('type.type_name')
 
-export async function listArts(db: Db, filter: { t?: number; ids?: number[] }, page: number, limit: number) {
+export async function listArts(db: Db, filter: { t?: number; ids?: number[] }, at: PageRequest) {
   let base = arts(db)
   if (filter.t !== undefined) base = base.where('art.type_id', '=', filter.t)
   if (filter.ids !== undefined) base = base.where('art.art_id', 'in', filter.ids.length ? filter.ids : [0])
-  return pageOf(
+  return paged(
+    at,
     () => countOf(base),
     (offset, size) =>
       base.orderBy('art.art_time', 'desc').orderBy('art.art_id', 'desc').limit(size).offset(offset).execute(),
-    page,
-    limit,
   )
 }

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ArtListReply, SERVICE_NAMES, Services, VodListReply, type ServiceName } from '../contract'
+import { domains } from './services'
 import { call, listing, matches, PNG_1X1, sha256, signIn, startTestServer, upload, type TestServer } from './testing'
 
 let server: TestServer
@@ -195,12 +196,18 @@ describe('every service call answers Code 200 with the fields its callers read',
     expect(new Set([...Object.keys(cases), 'App.User_Upload.Go'])).toEqual(new Set(SERVICE_NAMES))
   })
 
-  it.each(Object.entries(cases))('%s', async (name, c) => {
-    const reply = await call(server.app, name, c.fields({ id: demo.id }), c.auth ? demo.token : undefined)
-    expect(reply.status).toBe(200)
-    expect(reply.body.Code).toBe(200)
-    expect(matches(Services[name as ServiceName].data, reply.body.Data)).toEqual([])
-    c.expect?.(reply.body.Data as never)
+  // Domain by domain, in the order the service registers them.
+  const byDomain = Object.entries(domains).map(
+    ([domain, handlers]) => [domain, Object.entries(cases).filter(([name]) => Object.hasOwn(handlers, name))] as const,
+  )
+  describe.each(byDomain.filter(([, domainCases]) => domainCases.length > 0))('%s', (_domain, domainCases) => {
+    it.each(domainCases)('%s', async (name, c) => {
+      const reply = await call(server.app, name, c.fields({ id: demo.id }), c.auth ? demo.token : undefined)
+      expect(reply.status).toBe(200)
+      expect(reply.body.Code).toBe(200)
+      expect(matches(Services[name as ServiceName].data, reply.body.Data)).toEqual([])
+      c.expect?.(reply.body.Data as never)
+    })
   })
 
   it('App.User_Upload.Go takes a picture and sets the avatar', async () => {

@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import {
   ArtListQuery,
   LISTING_PAGE_SIZE,
@@ -8,10 +9,11 @@ import {
 } from '../../contract'
 import { nowSeconds } from '../auth'
 import { artRecord, listArts, listVods, vodRecord, type VodFilter } from '../catalogue'
-import type { Db } from '../db/open'
+import { pageRequest } from '../paging'
 
 const idsOf = (text: string | undefined) => (text ? text.split(',').map(Number) : undefined)
 const numberOf = (text: string | undefined) => (text ? Number(text) : undefined)
+const pageOf = (pg: string | undefined) => pageRequest({ page: pg }, LISTING_PAGE_SIZE, LISTING_PAGE_SIZE)
 
 /**
  * Listing replies by request, kept while the catalogue version in the database stays the same: every
@@ -40,14 +42,16 @@ export class ReplyCache {
   }
 }
 
-export function listingRoutes(app: FastifyInstance, db: Db, originOf: (r: FastifyRequest) => string) {
+/** The listing family: GET api.php/provide/vod/ and art/. */
+export const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db } = app
   const cache = new ReplyCache()
   const catalogueVersion = async () =>
     (await db.selectFrom('catalogue_version').select('version').where('id', '=', 1).executeTakeFirstOrThrow()).version
 
   /** Sends the reply for this request, from the cache when `cacheable` (not time-dependent). */
   async function answer(request: FastifyRequest, reply: FastifyReply, cacheable: boolean, build: (origin: string) => Promise<object>) {
-    const origin = originOf(request)
+    const origin = request.origin
     const key = `${request.routeOptions.url} ${origin} ${request.url.slice(request.url.indexOf('?') + 1)}`
     // A client asking for a fresh reply ("Cache-Control: no-cache") gets one built anew.
     if (/no-cache/i.test(request.headers['cache-control'] ?? '')) cacheable = false
@@ -60,9 +64,8 @@ export function listingRoutes(app: FastifyInstance, db: Db, originOf: (r: Fastif
     return reply.type('application/json; charset=utf-8').send(body)
   }
 
-  const vodOptions = { schema: { querystring: VodListQuery } }
-  const vodHandler = async (request: FastifyRequest, reply: FastifyReply) => {
-    const q = request.query as VodListQuery
+  app.get('/api.php/provide/vod/', { schema: { querystring: VodListQuery } }, async (request, reply) => {
+    const q = request.query
     const filter: VodFilter = {
       t: numberOf(q.t),
       h: numberOf(q.h),
@@ -74,7 +77,7 @@ export function listingRoutes(app: FastifyInstance, db: Db, originOf: (r: Fastif
     }
     // "Updated within h hours" changes with the clock, not only with the records.
     return answer(request, reply, filter.h === undefined, async (origin): Promise<VodListReply> => {
-      const page = await listVods(db, filter, numberOf(q.pg) ?? 1, LISTING_PAGE_SIZE, nowSeconds())
+      const page = await listVods(db, filter, pageOf(q.pg), nowSeconds())
       return {
         code: 1,
         msg: '数据列表',
@@ -85,13 +88,13 @@ export function listingRoutes(app: FastifyInstance, db: Db, originOf: (r: Fastif
         list: page.rows.map((row) => vodRecord(row, origin)),
       }
     })
-  }
+  })
 
-  const artOptions = { schema: { querystring: ArtListQuery } }
-  const artHandler = async (request: FastifyRequest, reply: FastifyReply) => {
-    const q = request.query as ArtListQuery
+  app.get('/api.php/provide/art/', { schema: { querystring: ArtListQuery } }, async (request, reply) => {
+    const q = request.query
     return answer(request, reply, true, async (origin): Promise<ArtListReply> => {
-      const page = await listArts(db, { t: numberOf(q.t), ids: idsOf(q.ids) }, numberOf(q.pg) ?? 1, LISTING_PAGE_SIZE)
+      const filter = { t: numberOf(q.t), ids: idsOf(q.ids) }
+      const page = await listArts(db, filter, pageOf(q.pg))
       return {
         code: 1,
         msg: '数据列表',
@@ -102,8 +105,5 @@ export function listingRoutes(app: FastifyInstance, db: Db, originOf: (r: Fastif
         list: page.rows.map((row) => artRecord(row, origin)),
       }
     })
-  }
-
-  app.get('/api.php/provide/vod/', vodOptions, vodHandler)
-  app.get('/api.php/provide/art/', artOptions, artHandler)
+  })
 }

@@ -1,6 +1,5 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import type { Db } from '../db/open'
 import { errorReply } from '../envelope'
 import { drawArticleCover, drawAvatar, drawCover, drawSlide, drawTopic } from '../pictures'
 
@@ -18,9 +17,10 @@ const Params = Type.Object({
 })
 
 /** The drawn pictures: covers and banners of titles, topic and article pictures, commenters' faces. */
-export function pictureRoutes(app: FastifyInstance, db: Db) {
+export const pictureRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db } = app
   app.get('/media/:kind/:file', { schema: { params: Params } }, async (request, reply) => {
-    const { kind, file } = request.params as { kind: string; file: string }
+    const { kind, file } = request.params
     const id = Number(file.slice(0, -'.svg'.length))
     let svg: string | null = null
     if (kind === 'avatar') {
