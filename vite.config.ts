@@ -1,7 +1,12 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
+import { createHash } from 'node:crypto'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import type { Plugin } from 'vite'
+import type { ManifestTransform } from 'workbox-build'
 import pkg from './package.json' with { type: 'json' }
 
 // Vant inlines its icon font into its CSS as base64. In the build it becomes a file of its own, so that
@@ -23,13 +28,46 @@ function iconFontAsFile(): Plugin {
   }
 }
 
+const outDir = 'dist'
+
+// Every precached file carries its SHA-256, so the browser refuses a file that differs from the one this
+// build was made with: a verified worker script then vouches for the whole build it installs.
+function withIntegrity(dir: string): ManifestTransform {
+  return async (entries) => ({
+    manifest: entries.map((entry) => ({
+      ...entry,
+      integrity: `sha256-${createHash('sha256').update(readFileSync(join(dir, entry.url))).digest('base64')}`,
+    })),
+    warnings: [],
+  })
+}
+
+// The service worker: the build's shell, code and the app's own pictures are precached (the pictures'
+// SVG sources are not served to the app); the worker itself is src/worker/sw.ts.
+function serviceWorker(dir: string) {
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src/worker',
+    filename: 'sw.ts',
+    injectRegister: false,
+    manifest: false,
+    devOptions: { enabled: false },
+    injectManifest: {
+      globPatterns: ['index.html', 'assets/**/*.{js,css,woff2}', 'static/**/*.{png,jpg,gif}', 'icons/*.png', 'manifest.webmanifest'],
+      globIgnores: ['static/src/**'],
+      manifestTransforms: [withIntegrity(dir)],
+      maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+    },
+  })
+}
+
 // `npm run dev` talks to a running service (npm start) unless VITE_SERVICE_URL names another one.
 const devService = process.env.DEV_SERVICE ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
   root: '.',
   publicDir: 'public',
-  plugins: [vue(), iconFontAsFile()],
+  plugins: [vue(), iconFontAsFile(), serviceWorker(outDir)],
   // the installed app reports the version it was built as; package.json is its one source
   define: {
     __APP_VERSION_NAME__: JSON.stringify(pkg.version),
@@ -42,7 +80,7 @@ export default defineConfig({
     },
   },
   build: {
-    outDir: 'dist',
+    outDir,
     assetsInlineLimit: (file) => (/\.(woff2?|ttf)$/.test(file) ? false : undefined),
     chunkSizeWarningLimit: 700,
     manifest: true,

@@ -101,6 +101,28 @@ export function launchBrowser(options = {}) {
   })
 }
 
+/**
+ * A phone with a profile on disk, as an installed browser has: the browser judges installability only
+ * outside private windows, and every other context of these tests is one. `close()` also removes the profile.
+ */
+export async function profilePhone(phone, options = {}) {
+  const profile = mkdtempSync(join(tmpdir(), 'divora-profile-'))
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    ...phone,
+    ...options,
+  })
+  return {
+    context,
+    async close() {
+      await context.close()
+      rmSync(profile, { recursive: true, force: true })
+    },
+  }
+}
+
 /** Context settings of the two phones every test runs on. */
 export const phones = {
   android: {
