@@ -87,7 +87,7 @@ export default defineConfig({
   },
   server: {
     proxy: Object.fromEntries(
-      ['/api.php', '/interface', '/upload', '/media'].map((p) => [p, { target: devService, changeOrigin: true }]),
+      ['/api.php', '/interface', '/upload', '/media', '/cast'].map((p) => [p, { target: devService, changeOrigin: true }]),
     ),
   },
 })

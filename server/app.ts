@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static'
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { UPLOAD_MAX_BYTES } from '../contract'
+import { castRoutes } from './cast/routes'
 import { openDatabase } from './db/open'
 import { seedIfEmpty, writeArticlePictures } from './db/seed'
 import { describeErrors, errorReply, ServiceError } from './envelope'
@@ -20,9 +21,9 @@ const here = dirname(fileURLToPath(import.meta.url))
 export const CLIPS_DIR = join(here, 'media', 'clips')
 
 /** Paths the app may call from another origin (the development server, a native shell). */
-const CROSS_ORIGIN = /^\/(api\.php|interface|media|upload)\//
+const CROSS_ORIGIN = /^\/(api\.php|interface|media|upload|cast)\//
 
-const SERVICE_PATHS = /^\/(api\.php|interface|media|upload)(\/|$)/
+const SERVICE_PATHS = /^\/(api\.php|interface|media|upload|cast)(\/|$)/
 
 export async function buildServer(settings: Settings): Promise<FastifyInstance> {
   const app = Fastify({
@@ -113,6 +114,8 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   await app.register(listingRoutes)
   await app.register(serviceRoutes, { prefix: '/interface/public' })
   await app.register(pictureRoutes)
+
+  await app.register(castRoutes)
 
   await app.register(fastifyStatic, {
     root: CLIPS_DIR,

@@ -18,7 +18,7 @@ describe('settings', () => {
     ])
   })
 
-  it.each([{ PORT: 'eighty' }, { PORT: '70000' }, { PASSWORD_DIGEST: 'sha1' }, { PUBLIC_URL: 'ftp://x' }])(
+  it.each([{ PORT: 'eighty' }, { PORT: '70000' }, { PASSWORD_DIGEST: 'sha1' }, { PUBLIC_URL: 'ftp://x' }, { CAST_SEARCH_ADDRESS: 'tv.local' }, { CAST_SEARCH_PORT: '0' }])(
     'refuse %o at start rather than run on a wrong value',
     (env) => {
       expect(() => loadSettings(env)).toThrow()

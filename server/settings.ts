@@ -26,6 +26,11 @@ export type Settings = {
   signInFailuresPerAddress: number
   registrationsPerAddress: number
   sessionDays: number
+  /** Where the cast bridge sends its renderer search: the SSDP multicast group, or one host's address. */
+  castSearchAddress: string
+  castSearchPort: number
+  /** How long one search listens for renderers' answers. */
+  castSearchSeconds: number
 }
 
 function text(env: NodeJS.ProcessEnv, key: string, fallback: string): string {
@@ -41,6 +46,8 @@ function whole(env: NodeJS.ProcessEnv, key: string, fallback: number, min: numbe
   return Number(raw)
 }
 
+const IPV4 = /^(25[0-5]|2[0-4][0-9]|1[0-9]{2}|[1-9]?[0-9])(\.(25[0-5]|2[0-4][0-9]|1[0-9]{2}|[1-9]?[0-9])){3}$/
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const digest = text(env, 'PASSWORD_DIGEST', 'sha256').toLowerCase()
   if (digest !== 'sha256' && digest !== 'md5') {
@@ -49,6 +56,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const publicUrl = text(env, 'PUBLIC_URL', '').replace(/\/+$/, '')
   if (publicUrl !== '' && !/^https?:\/\/[^/\s]+(\/[^\s]*)?$/.test(publicUrl)) {
     throw new Error(`PUBLIC_URL must be an http(s) address, got "${publicUrl}"`)
+  }
+  const castSearchAddress = text(env, 'CAST_SEARCH_ADDRESS', '239.255.255.250')
+  if (!IPV4.test(castSearchAddress)) {
+    throw new Error(`CAST_SEARCH_ADDRESS must be an IPv4 address, got "${castSearchAddress}"`)
   }
   return {
     host: text(env, 'HOST', '0.0.0.0'),
@@ -69,5 +80,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     signInFailuresPerAddress: whole(env, 'SIGNIN_FAILURES_PER_ADDRESS', 50, 1, 100000),
     registrationsPerAddress: whole(env, 'REGISTRATIONS_PER_ADDRESS', 20, 1, 100000),
     sessionDays: whole(env, 'SESSION_DAYS', 30, 1, 3650),
+    castSearchAddress,
+    castSearchPort: whole(env, 'CAST_SEARCH_PORT', 1900, 1, 65535),
+    castSearchSeconds: whole(env, 'CAST_SEARCH_SECONDS', 4, 1, 30),
   }
 }

@@ -20,7 +20,14 @@ export type TestServer = {
 
 export async function startTestServer(env: Record<string, string> = {}, dir?: string): Promise<TestServer> {
   const folder = dir ?? mkdtempSync(join(tmpdir(), 'divora-test-'))
-  const settings = loadSettings({ DATA_DIR: folder, STATIC_DIR: join(folder, 'no-app'), LOG_LEVEL: 'silent', ...env })
+  // a renderer search in a test goes to this machine, never to the network's multicast group
+  const settings = loadSettings({
+    DATA_DIR: folder,
+    STATIC_DIR: join(folder, 'no-app'),
+    LOG_LEVEL: 'silent',
+    CAST_SEARCH_ADDRESS: '127.0.0.1',
+    ...env,
+  })
   const app = await buildServer(settings)
   await app.ready()
   return {
