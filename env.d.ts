@@ -11,6 +11,18 @@ interface ImportMetaEnv {
   readonly VITE_SHARE_URL?: string
   /** "sha256" (default) or "md5": the one-way digest applied to passwords. */
   readonly VITE_PASSWORD_DIGEST?: string
+  /** Address of the cast bridge, with a trailing slash; empty means the service's own (`cast/`). */
+  readonly VITE_CAST_BRIDGE_URL?: string
+  /** The discovery screen's nine video sites: their addresses, comma-separated, in the screen's order. */
+  readonly VITE_FIND_SITES?: string
+  /** The picture of the discovery screen's carousel. */
+  readonly VITE_FIND_BANNER?: string
+  /** The names of the live table's seventeen actor channels, comma-separated. */
+  readonly VITE_LIVE_ACTORS?: string
+  /** Stream address of the live channels on the stream site; `{code}` is replaced by the channel's code. */
+  readonly VITE_LIVE_STREAM_URL?: string
+  /** Stream address of the live TV channel. */
+  readonly VITE_LIVE_TV_URL?: string
 }
 
 /** `version` of package.json, set by the build. */

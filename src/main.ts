@@ -6,13 +6,16 @@ import App from './App.vue'
 import { apis } from './app/apis'
 import { cache } from './app/cache'
 import { appValues } from './app/app-values'
+import { castBridgeUrl } from './app/settings'
 import { routes, tabBar } from './routes'
 import { afterFirstPage, installRoutes, prefetchRoute } from './platform/nav'
 import { registerServiceWorker } from './platform/system/service-worker'
+import { bridgeCast, installCast } from './platform/cast'
 import SimpleLoadingSkeleton from './components/simple-loading-skeleton.vue'
 
 // Process start: service client and catalogue, cache, store and app-wide values, then the root.
 installRoutes(routes, tabBar)
+installCast(bridgeCast(castBridgeUrl()))
 const app = createApp(App)
 app.use(createPinia())
 app.config.globalProperties.$minApi = apis

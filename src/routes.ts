@@ -59,6 +59,7 @@ const screens: Partial<Record<RoutePath, RouteDef['component']>> = {
   'pages/user/login/login': () => import('@/pages/user/login/login.vue'),
   'pages/user/login/register': () => import('@/pages/user/login/register.vue'),
   'pages/user/userBehavior/recording': () => import('@/pages/user/userBehavior/recording.vue'),
+  'pages/play/dlna/dlna': () => import('@/pages/play/dlna/dlna.vue'),
   'pages/play/ijkplayer': () => import('@/pages/play/ijkplayer.vue'),
 }
 

@@ -18,6 +18,11 @@ export function shareUrlTemplate(): string {
   return import.meta.env.VITE_SHARE_URL || serviceUrl()
 }
 
+/** The cast bridge that searches the local network for the web app: by default the service's own. */
+export function castBridgeUrl(): string {
+  return withSlash(import.meta.env.VITE_CAST_BRIDGE_URL || `${serviceUrl()}cast/`)
+}
+
 /** Which one-way digest passwords get before they leave the device. */
 export function passwordDigestName(): 'sha256' | 'md5' {
   return import.meta.env.VITE_PASSWORD_DIGEST === 'md5' ? 'md5' : 'sha256'
