@@ -188,7 +188,8 @@ export const UPLOAD_MAX_BYTES = 2 * 1024 * 1024
 
 /**
  * A call the service did not handle: `Code` 400 bad input or unknown service, 401 no or wrong
- * session, 404 unknown address, 413 too large, 429 too many attempts, 500 an internal failure.
+ * session, 404 unknown address, 413 too large, 429 too many attempts, 500 an internal failure,
+ * 503 no network for a renderer search.
  * `Data` repeats the outcome so that callers reading `Data.code`/`Data.tips` see a refusal.
  */
 export const ErrorReply = Type.Object({

@@ -109,14 +109,14 @@ describe('casting screen', () => {
     expect(wrapper.find('[role="status"]').text()).toBe('正在连接投影仪…')
     await play.respond(handled({ code: 0, tips: '正在投影仪上播放', device: PROJECTOR }))
     expect(wrapper.find('[role="status"]').text()).toBe('正在播放：投影仪')
-    expect(wrapper.find('.dlna__device.playing').text()).toBe('192.168.1.21--投影仪')
+    expect(wrapper.find('.dlna__device.playing').text()).toBe('192.168.1.21--投影仪播放中')
 
     // the next visit: the renderer is offered before any search, then listed first by one
     const again = await open()
     expect(again.find('[role="status"]').text()).toBe('正在播放：投影仪')
     expect(lines(again)).toEqual(['上次使用：192.168.1.21--投影仪'])
     await listed(again, [TV, PROJECTOR])
-    expect(lines(again)).toEqual(['192.168.1.21--投影仪', '192.168.1.20--客厅电视'])
+    expect(lines(again)).toEqual(['192.168.1.21--投影仪播放中', '192.168.1.20--客厅电视'])
   })
 
   it('says so when the renderer refuses, and remembers no renderer that did not play', async () => {
