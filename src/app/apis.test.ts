@@ -38,6 +38,7 @@ const CATALOGUE: Array<[string, 'GET' | 'POST', string]> = [
   ['postGetTopicList', 'POST', 'App.Mov.GetTopicList'],
   ['postCheckUpdate', 'POST', 'App.Mov.CheckUpdate'],
   ['postAddDanmu', 'POST', 'App.Mov.AddDanmu'],
+  ['postGetDanmu', 'POST', 'App.Mov.GetDanmu'],
 ]
 
 const BASE = 'https://svc.example/'

@@ -103,6 +103,7 @@ export const apis = {
   postGetTopicList: service('App.Mov.GetTopicList'),
   postCheckUpdate: service('App.Mov.CheckUpdate'),
   postAddDanmu: service('App.Mov.AddDanmu'),
+  postGetDanmu: service('App.Mov.GetDanmu'),
 }
 
 export type Apis = typeof apis
