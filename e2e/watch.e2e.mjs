@@ -124,7 +124,6 @@ test('oxeVideo on its own: each operation, and the reports it raises on real ite
   assert.ok(positions.length >= 2 && positions.at(-1) > positions[0], 'code 1 reports a moving position in ms')
   assert.equal(await page.locator('.oxe-title').textContent(), '第一集')
   assert.equal(await page.locator('.art-control-oxe-select').count(), 1)
-  assert.equal(await page.locator('[aria-label="投屏"]').count(), 0, 'no cast button without the casting screen')
 
   await op('seekTo', 6000)
   const afterSeek = await videoTime(page)
@@ -167,11 +166,14 @@ test('oxeVideo on its own: each operation, and the reports it raises on real ite
   assert.deepEqual(await (await reported('r.code === 11', mark)).jsonValue(), { code: 11, index: 0 })
   await reported('r.code === 6', mark)
 
-  // the controls' reports: back (0), bullet-comment input wanted (10)
+  // the controls' reports: back (0), bullet-comment input wanted (10), casting wanted (15)
   mark = await count()
   await showControls(page)
   await page.locator('.oxe-top [aria-label="返回"]').tap()
   await reported('r.code === 0', mark)
+  await showControls(page)
+  await page.locator('.oxe-top [aria-label="投屏"]').tap()
+  await reported('r.code === 15', mark)
   await showControls(page)
   await page.locator('.art-control-oxe-danmaku-send').tap()
   await reported('r.code === 10', mark)
@@ -214,7 +216,7 @@ test('oxeVideo on its own: each operation, and the reports it raises on real ite
   await page.locator('.oxe-banner-ad').tap()
   await reported('r.code === 3', mark)
 
-  const unknown = (await reports()).filter((r) => ![0, 1, 3, 6, 10, 11, 12, 13].includes(r.code))
+  const unknown = (await reports()).filter((r) => ![0, 1, 3, 6, 10, 11, 12, 13, 15].includes(r.code))
   assert.deepEqual(unknown, [], 'no other codes were raised')
   await context.close()
 })

@@ -4,7 +4,7 @@ import { scriptedHttp, type ScriptedHttp } from '@/test/scripted-http'
 import { mountPage } from '@/test/mount-page'
 import { useStore } from '@/store'
 import { $emit, $off, $on } from '@/platform/events'
-import { navigateBack, navigateTo } from '@/platform/nav'
+import { navState, navigateBack, navigateTo, type RouteDef } from '@/platform/nav'
 import { inputDialog, toast } from '@/platform/ui'
 import Ijkplayer from './ijkplayer.vue'
 
@@ -262,6 +262,22 @@ describe('player subview: reports', () => {
     } else {
       expect(calls('addDanmaku')).toEqual([{ text: sent, isSelf: true }])
       expect(heard).toEqual([['isDanmu', { isDanmu: sent }]])
+    }
+  })
+
+  it.each([
+    ['without a casting screen, the player offers no casting and a cast report goes nowhere', false, []],
+    ['with one, a cast report opens it with the title and the address of the episode playing', true, [['pages/play/dlna/dlna?title=%E9%BB%91%E7%8C%AB&url=https%3A%2F%2Fv.example%2F2.mp4']]],
+  ])('%s', (_, castScreen, pushes) => {
+    const routes = navState.routes
+    if (castScreen) navState.routes = [...routes, { path: 'pages/play/dlna/dlna', component: () => Promise.resolve({}) } as RouteDef]
+    try {
+      open({ select: '1' })
+      expect(calls('initVideoData')[0]).toMatchObject({ showDlna: { small: castScreen, full: castScreen } })
+      double.report({ code: 15 })
+      expect(vi.mocked(navigateTo).mock.calls).toEqual(pushes)
+    } finally {
+      navState.routes = routes
     }
   })
 

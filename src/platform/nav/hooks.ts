@@ -75,6 +75,11 @@ export function usePage(): PageContext {
   return context
 }
 
+/** Whether the calling component belongs to a page of the page stack (a player may stand on its own). */
+export function inPage(): boolean {
+  return inject(PAGE, null) !== null
+}
+
 function register<F>(list: (ctx: PageContext) => F[], hook: F): PageContext {
   const context = usePage()
   const hooks = list(context)

@@ -1,7 +1,7 @@
 export { navigateTo, navigateBack, switchTab, getCurrentPages, startNavigation, installRoutes, navState, prefetchRoute } from './stack'
 export { afterFirstPage } from './launch'
 export type { RouteDef, TabBarConfig, TabItem, SubviewDef, PageEntry } from './stack'
-export { onLoad, onShow, onHide, onReady, onUnload, onBackPress, onPageScroll, onReachBottom, usePage } from './hooks'
+export { onLoad, onShow, onHide, onReady, onUnload, onBackPress, onPageScroll, onReachBottom, usePage, inPage } from './hooks'
 export type { PageContext, ScrollInfo } from './hooks'
 export { buildQuery, routeUrl, parseQuery, splitUrl } from './url'
 export type { Query, QueryPairs } from './url'

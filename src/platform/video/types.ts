@@ -55,8 +55,6 @@ export interface OxeVideoConfig {
   /** start item, from 0 */
   index: number
   data: OxeItem[]
-  /** the title handed to the casting screen (the items carry only episode labels) */
-  title?: string
 }
 
 /** A bullet comment; `time` (seconds into the item) places it, else the player spreads it out. */
@@ -77,6 +75,8 @@ export type ActionReport =
   | { code: 12 }
   | { code: 13; isFull: boolean }
   | { code: 14 }
+  /** the viewer tapped the cast button: the host decides where casting happens */
+  | { code: 15 }
 
 /** The operations the subview calls on the component. */
 export interface OxeVideoApi {
