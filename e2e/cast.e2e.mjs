@@ -74,3 +74,63 @@ for (const [name, phone] of Object.entries(phones)) {
     await context.close()
   })
 }
+
+/** Each video element in the page that is playing: its channel cell and whether its time moves on. */
+const playingCells = (page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('video')].map((video) => ({
+      cell: video.closest('.find__cell')?.querySelector('.find__name')?.textContent,
+      playing: !video.paused && video.currentTime > 0,
+    })),
+  )
+
+/** Waits until the video in the cell named `name` has played past half a second. */
+const channelPlays = (page, name) =>
+  page.waitForFunction(
+    (want) =>
+      [...document.querySelectorAll('.find__cell')].some(
+        (cell) => cell.querySelector('.find__name')?.textContent === want && cell.querySelector('video')?.currentTime > 0.5,
+      ),
+    name,
+    { timeout: 20000 },
+  )
+
+for (const [name, phone] of Object.entries(phones)) {
+  test(`${name}: the discovery screen lists the sites and channels; a site opens inside the app, a channel plays first and alone`, async () => {
+    const context = await browser.newContext(phone)
+    // the sites are out on the internet: their pages are answered here, so nothing leaves this machine
+    await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.fulfill({ contentType: 'text/html', body: '<p>站点首页</p>' }))
+    const page = await openApp(context, service.url, '#/pages/find/fx')
+    await routeIs(page, 'pages/find/fx')
+    const screen = onTop(page)
+    const sites = screen.locator('section').filter({ hasText: '视频站点' }).getByRole('button')
+    assert.deepEqual(await sites.allTextContents(), ['爱奇艺', '哔哩哔哩', '乐视网', '芒果TV', '咪咕视频', 'PPTV', '搜狐视频', '腾讯视频', '优酷视频'])
+    assert.equal(await screen.locator('section').filter({ hasText: '地方频道' }).getByRole('button').count(), 9)
+    const hot = screen.locator('section').filter({ hasText: '热点直播' }).getByRole('button')
+    assert.equal(await hot.count(), 51)
+    const table = await hot.allTextContents()
+
+    await sites.nth(1).click()
+    await routeIs(page, 'pages/play/ad')
+    const frame = onTop(page).locator('iframe')
+    await frame.waitFor()
+    assert.match(await frame.getAttribute('src'), /^https:\/\//)
+    await page.goBack()
+    await routeIs(page, 'pages/find/fx')
+
+    await onTop(page).getByRole('button', { name: '火影忍者', exact: true }).click()
+    await routeIs(page, 'pages/find/find')
+    assert.deepEqual(await onTop(page).locator('.find__name').first().textContent(), '火影忍者')
+    await channelPlays(page, '火影忍者')
+    assert.deepEqual(await playingCells(page), [{ cell: '火影忍者', playing: true }])
+
+    // one swipe up: the table's first row, playing alone
+    const pager = onTop(page).locator('.find__pager')
+    const box = await pager.boundingBox()
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await page.mouse.wheel(0, box.height)
+    await channelPlays(page, table[0])
+    assert.deepEqual(await playingCells(page), [{ cell: table[0], playing: true }])
+    await context.close()
+  })
+}

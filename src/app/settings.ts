@@ -23,6 +23,37 @@ export function castBridgeUrl(): string {
   return withSlash(import.meta.env.VITE_CAST_BRIDGE_URL || `${serviceUrl()}cast/`)
 }
 
+/** A comma-separated list setting read against its defaults: an empty or missing entry keeps the default. */
+export function listSetting(value: string | undefined, defaults: readonly string[]): string[] {
+  const given = (value ?? '').split(',').map((entry) => entry.trim())
+  return defaults.map((fallback, at) => given[at] || fallback)
+}
+
+/** The addresses of the discovery screen's video sites, in the screen's order. */
+export function findSiteUrls(defaults: readonly string[]): string[] {
+  return listSetting(import.meta.env.VITE_FIND_SITES, defaults)
+}
+
+export function findBannerUrl(): string {
+  return import.meta.env.VITE_FIND_BANNER || '/static/find/banner.png'
+}
+
+/** The names of the live table's actor channels. */
+export function liveActorNames(defaults: readonly string[]): string[] {
+  return listSetting(import.meta.env.VITE_LIVE_ACTORS, defaults)
+}
+
+/** A live channel's stream on the stream site, by its code; `demo` when no site is set. */
+export function liveStreamUrl(code: string, demo: string): string {
+  const template = import.meta.env.VITE_LIVE_STREAM_URL
+  return template ? template.replaceAll('{code}', encodeURIComponent(code)) : demo
+}
+
+/** The live TV channel's stream; `demo` when none is set. */
+export function liveTvUrl(demo: string): string {
+  return import.meta.env.VITE_LIVE_TV_URL || demo
+}
+
 /** Which one-way digest passwords get before they leave the device. */
 export function passwordDigestName(): 'sha256' | 'md5' {
   return import.meta.env.VITE_PASSWORD_DIGEST === 'md5' ? 'md5' : 'sha256'

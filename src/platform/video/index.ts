@@ -7,6 +7,9 @@ const load = () => import('./oxe-video.vue')
 
 export const OxeVideo = defineAsyncComponent(load)
 
+/** The live channels' looping picture without controls; hls.js comes with it, on the live pager only. */
+export const LiveVideo = defineAsyncComponent(() => import('./live-video.vue'))
+
 /** Starts fetching the player's code before its first use, alongside the rest of the play screen. */
 export function preloadPlayer(): void {
   load().catch((error: unknown) => logError('platform/video/index', 'player code not loaded', error))

@@ -1,3 +1,4 @@
+import { moveFirst } from '@/app/move-first'
 import type { CastDevice } from '@/platform/cast'
 
 // What the casting screen says about the renderer it cast to, and how it orders the renderers found.
@@ -23,6 +24,5 @@ export function sameDevice(a: CastDevice, b: CastDevice): boolean {
 
 /** The renderer used last goes first, so that "播放" sends to it again; the others keep their order. */
 export function lastUsedFirst(devices: CastDevice[], lastUsed: CastDevice | null): CastDevice[] {
-  const at = lastUsed ? devices.findIndex((d) => sameDevice(d, lastUsed)) : -1
-  return at <= 0 ? devices : [devices[at], ...devices.slice(0, at), ...devices.slice(at + 1)]
+  return lastUsed ? moveFirst(devices, (d) => sameDevice(d, lastUsed)) : devices
 }
