@@ -141,7 +141,7 @@ test('ios: the newest listing pages to its end', async () => {
   await rows.first().waitFor()
   assert.equal(await screen.locator('.nav-bar__text').textContent(), String(first.total))
   for (let turn = 0; turn < first.pagecount + 2; turn++) {
-    if ((await screen.locator('.listing__footer').textContent()).includes('没有更多了')) break
+    if ((await screen.locator('.list-footer').textContent()).includes('没有更多了')) break
     const count = await rows.count()
     // up, let the scroll event go out, then down to the end
     await screen.locator('.listing').evaluate((el) => el.scrollTo(0, 0))
@@ -150,7 +150,7 @@ test('ios: the newest listing pages to its end', async () => {
     await page.waitForFunction(
       (n) => {
         const top = document.querySelector('.page-frame:not(.covered)')
-        return top.querySelectorAll('.listing-row').length > n || top.querySelector('.listing__footer').textContent.includes('没有更多了')
+        return top.querySelectorAll('.listing-row').length > n || top.querySelector('.list-footer').textContent.includes('没有更多了')
       },
       count,
     )

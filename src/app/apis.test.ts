@@ -1,10 +1,10 @@
 import { createPinia, setActivePinia } from 'pinia'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setStorageBackend } from '@/platform/storage'
 import { useStore } from '@/store'
 import { scriptedHttp } from '@/test/scripted-http'
 import { appValues } from './app-values'
-import { apis, http, isHandled, isListing, sessionHeader } from './apis'
+import { apis, http, isHandled, isListing, listingPage, serviceData, sessionHeader, tipsOf } from './apis'
 
 const CATALOGUE: Array<[string, 'GET' | 'POST', string]> = [
   ['getListData', 'GET', 'api.php/provide/vod/'],
@@ -96,6 +96,59 @@ describe('API catalogue', () => {
     expect(isListing({ code: 1, msg: '', page: 1, pagecount: 1, limit: 20, total: 0, list: [] })).toBe(true)
     expect(isListing({ Code: 400, Msg: 'bad', Data: { code: 400, tips: '' } })).toBe(false)
     expect(isListing(undefined)).toBe(false)
+  })
+})
+
+describe('reply guards', () => {
+  const SOURCE = 'components/x/y'
+  const LISTING_PAGE = { code: 1, msg: '', page: 1, pagecount: 1, limit: 20, total: 1, list: [{ vod_id: 1 }] }
+  type Answer = (request: ReturnType<typeof scripted.next>) => Promise<void>
+  const refused: Answer = (r) => r.respond({ Code: 401, Msg: 'no session', Data: { code: 401, tips: '请先登录' } }, 401)
+
+  it.each<[string, Answer, unknown, string | undefined]>([
+    ['a handled reply gives its Data', (r) => r.respond({ Code: 200, Data: { items: [], page: 1 } }), { items: [], page: 1 }, undefined],
+    ['a handled refusal is Data too', (r) => r.respond({ Code: 200, Data: { code: 1, tips: '已存在' } }), { code: 1, tips: '已存在' }, undefined],
+    ['an error envelope', refused, undefined, 'App.Mov.GetHomeHot failed: Code 401 no session'],
+    ['a handled reply without Data', (r) => r.respond({ Code: 200 }), undefined, 'App.Mov.GetHomeHot failed: Code 200'],
+    ['a body that is no envelope', (r) => r.respond('<html>'), undefined, 'App.Mov.GetHomeHot failed: a string body'],
+    ['a transport failure', (r) => r.fail(), undefined, 'App.Mov.GetHomeHot failed: no reply'],
+  ])('serviceData: %s', async (_case, answer, data, logged) => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const call = serviceData(apis.postGetHomeHot({ type_id_1: 1 }), SOURCE)
+    await answer(scripted.next())
+    expect(await call).toEqual(data)
+    if (logged === undefined) expect(errors).not.toHaveBeenCalled()
+    else expect(errors.mock.calls.map((c) => c.join(' '))).toEqual([`${logged} (${SOURCE})`])
+  })
+
+  it.each<[string, Answer, unknown]>([
+    ['a listing page', (r) => r.respond(LISTING_PAGE), LISTING_PAGE],
+    ['an error envelope', refused, undefined],
+    ['a transport failure', (r) => r.fail(), undefined],
+  ])('listingPage: %s', async (_case, answer, page) => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const call = listingPage(apis.getListData({ ac: 'detail' }), SOURCE)
+    await answer(scripted.next())
+    expect(await call).toEqual(page)
+    expect(errors.mock.calls.map((c) => String(c.at(-1)))).toEqual(page ? [] : [`(${SOURCE})`])
+  })
+
+  it('the failure log never holds the body, which may carry a session token', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const call = serviceData(apis.postUser({ user: 'a', pass: 'b' }), SOURCE)
+    await scripted.next().respond({ Code: 500, Msg: 'internal', Data: { code: 500, tips: '', token: 'f'.repeat(64) } }, 500)
+    await call
+    expect(JSON.stringify(errors.mock.calls)).not.toContain('fff')
+  })
+
+  it.each([
+    [{ Code: 200, Data: { code: 1, tips: '密码错误' } }, '密码错误'],
+    [{ Code: 429, Msg: 'slow down', Data: { code: 429, tips: '请稍后再试' } }, '请稍后再试'],
+    [{ Code: 200, Data: [] }, ''],
+    ['text', ''],
+    [undefined, ''],
+  ])('tipsOf(%j) is "%s"', (reply, tips) => {
+    expect(tipsOf(reply)).toBe(tips)
   })
 })
 

@@ -1,9 +1,11 @@
 import { getActivePinia } from 'pinia'
 import type { ArtListQuery, ArtListReply, VodListQuery, VodListReply } from '@contract/listing'
-import type { ErrorReply, ServiceBody, ServiceName, ServiceReply } from '@contract/services'
+import type { ErrorReply, ServiceBody, ServiceData, ServiceName, ServiceReply } from '@contract/services'
 import type { Fields, HttpResponse } from '@/platform/http'
+import { logError } from '@/platform/logger'
 import { useStore } from '@/store'
 import { appValues } from './app-values'
+import { isRecord } from './records'
 import { minRequest, type RequestAfter, type RequestBefore } from './request'
 
 // The one configured client and the catalogue of every service operation. Addresses are built from
@@ -61,14 +63,62 @@ export function isListing<R extends { list: unknown[] }>(reply: ListingReply<R> 
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 type Args<T> = {} extends T ? [data?: T] : [data: T]
 
+/** A catalogue call: the reply's promise, named after its operation so that a failure log says which. */
+export type ApiCall<T> = Promise<T> & { readonly operation?: string }
+
+function named<T>(promise: Promise<T>, operation: string): ApiCall<T> {
+  return Object.assign(promise, { operation })
+}
+
 function listing<Q, R>(path: string) {
-  return (...[data]: Args<Sendable<Q>>): Promise<ListingReply<R>> =>
-    http.get<ListingReply<R>>(appValues.url + path, data as Fields | undefined)
+  return (...[data]: Args<Sendable<Q>>): ApiCall<ListingReply<R>> =>
+    named(http.get<ListingReply<R>>(appValues.url + path, data as Fields | undefined), path)
 }
 
 function service<N extends ServiceName>(name: N) {
-  return (...[data]: Args<Sendable<ServiceBody<N>>>): Promise<ApiReply<N>> =>
-    http.post<ApiReply<N>>(`${appValues.url}interface/public/?service=${name}`, data as Fields | undefined)
+  return (...[data]: Args<Sendable<ServiceBody<N>>>): ApiCall<ApiReply<N>> =>
+    named(http.post<ApiReply<N>>(`${appValues.url}interface/public/?service=${name}`, data as Fields | undefined), name)
+}
+
+/** What a failed reply was, for the log: never the body itself, which may hold a session token. */
+function failureOf(reply: unknown): string {
+  if (reply === undefined) return 'no reply'
+  if (!isRecord(reply)) return `a ${Array.isArray(reply) ? 'list' : typeof reply} body`
+  return `Code ${String(reply.Code)}${typeof reply.Msg === 'string' && reply.Msg !== '' ? ` ${reply.Msg}` : ''}`
+}
+
+async function settle<R, T>(call: ApiCall<R>, source: string, take: (reply: R) => T | undefined): Promise<T | undefined> {
+  let reply: R | undefined
+  let failure: unknown
+  try {
+    reply = await call
+  } catch (error) {
+    // the client rejects with nothing on a transport failure; anything else is a fault worth its stack
+    failure = error
+  }
+  const taken = reply === undefined ? undefined : take(reply)
+  if (taken === undefined) logError(source, `${call.operation ?? 'service call'} failed:`, failure ?? failureOf(reply))
+  return taken
+}
+
+/**
+ * The `Data` of a handled call, or `undefined` when it failed: no reply, the service's error envelope,
+ * or a body that is no envelope. The failure is logged with the caller's source path. A refusal the
+ * service handled (`Data.code` non-zero) is `Data` like any other: the screen reads it.
+ */
+export function serviceData<N extends ServiceName>(call: ApiCall<ApiReply<N>>, source: string): Promise<ServiceData<N> | undefined> {
+  return settle(call, source, (reply) => (isHandled(reply) ? (reply.Data ?? undefined) : undefined))
+}
+
+/** The listing page of a listing call, or `undefined` (logged with the caller's source path) when it failed. */
+export function listingPage<R extends { list: unknown[] }>(call: ApiCall<ListingReply<R>>, source: string): Promise<R | undefined> {
+  return settle(call, source, (reply) => (isListing(reply) ? reply : undefined))
+}
+
+/** The `tips` a reply carries (a refusal's reason, or the error envelope's), or '' when it has none. */
+export function tipsOf(reply: unknown): string {
+  const data = isRecord(reply) ? reply.Data : undefined
+  return isRecord(data) && typeof data.tips === 'string' ? data.tips : ''
 }
 
 export const apis = {

@@ -42,7 +42,7 @@ function listing(): PendingRequest {
 
 const barText = () => wrapper.get('.nav-bar__text').text()
 const rows = () => wrapper.findAll('.listing-row')
-const footer = () => wrapper.get('.listing__footer').text()
+const footer = () => wrapper.get('.list-footer').text()
 const list = () => wrapper.get('.listing').element as HTMLElement
 
 /** Scrolls the list to `top` of a 2000 px content in a 500 px box (happy-dom lays nothing out). */
@@ -98,11 +98,15 @@ describe('hot listing', () => {
     expect(rows().length).toBe(0)
   })
 
-  it('a failed request is logged and the loading view stays', async () => {
+  it('a failed first request is logged and offers a retry in place of the loading view', async () => {
     await open(Hot)
     await listing().fail()
-    expect(wrapper.find('.mht-loader').exists()).toBe(true)
+    expect(wrapper.find('.mht-loader').exists()).toBe(false)
     expect(errors.mock.calls.some((c) => String(c.at(-1)).includes('(pages/index/pg/hot)'))).toBe(true)
+    await wrapper.get('.retry-state').trigger('click')
+    expect(wrapper.find('.mht-loader').exists()).toBe(true)
+    await listing().respond(page(records(1, 2), { total: 2 }))
+    expect(rows().length).toBe(2)
   })
 
   it('gives the row pictures their source 1500 ms after the screen is shown', async () => {
@@ -122,13 +126,16 @@ describe('hot listing', () => {
 })
 
 describe('newest listing', () => {
-  it('pages on to the end: a page beyond pagecount sets the end state and puts pg back', async () => {
-    const screen = await open(New)
+  it('pages on to the end: a page beyond pagecount sets the end state, after which nothing more is asked', async () => {
+    await open(New)
     expect(listing().data).toEqual({ ac: 'detail', h: 24, pg: 1 })
     await listing().respond(page(records(1, 20), { pagecount: 2, total: 25 }))
     expect(footer()).toContain('加载中')
     await toEnd()
     expect(listing().data.pg).toBe(2)
+    // a second end while page 2 is under way asks for nothing
+    await toEnd()
+    expect(http.pending.length).toBe(1)
     await listing().respond(page(records(21, 5), { pagecount: 2, total: 25, page: 2 }))
     expect(rows().length).toBe(25)
 
@@ -136,14 +143,11 @@ describe('newest listing', () => {
     await listing().respond(page([], { pagecount: 2, total: 25, page: 3 }))
     expect(footer()).toContain('没有更多了')
     expect(rows().length).toBe(25)
-    const exposed = screen.wrapper.findComponent(New).vm as unknown as { rq: { pg: number } }
-    expect(exposed.rq.pg).toBe(2)
-    // every later end asks again for the page after the last one and keeps the end state
     await toEnd()
-    expect(listing().data.pg).toBe(3)
+    expect(http.sent.map((r) => r.data.pg)).toEqual([1, 2, 3])
   })
 
-  it('with exactly one page, the first end asks for page 2, ends, and pg returns to 1', async () => {
+  it('with exactly one page, the first end asks for page 2 and ends', async () => {
     await open(New)
     await listing().respond(page(records(1, 8), { pagecount: 1, total: 8 }))
     await toEnd()
@@ -152,30 +156,33 @@ describe('newest listing', () => {
     await second.respond(page([], { pagecount: 1, total: 8, page: 2 }))
     expect(footer()).toContain('没有更多了')
     expect(barText()).toBe('8')
-    await toEnd()
-    expect(listing().data.pg).toBe(2)
+    expect(rows().length).toBe(8)
   })
 
-  it('with pagecount 0 ends at once with pg 0, the empty picture above the footer', async () => {
-    const screen = await open(New)
+  it('with pagecount 0 ends at once, the empty picture above the footer', async () => {
+    await open(New)
     await listing().respond(page([], { pagecount: 0, total: 0 }))
-    const exposed = screen.wrapper.findComponent(New).vm as unknown as { rq: { pg: number } }
-    expect(exposed.rq.pg).toBe(0)
-    const children = [...list().children].map((el) => el.className)
-    expect(children).toEqual(['listing__empty', 'listing__footer'])
+    const children = [...list().children].map((el) => el.classList[0])
+    expect(children).toEqual(['listing__empty', 'list-footer'])
     expect(footer()).toContain('没有更多了')
     expect(barText()).toBe('0')
   })
 
-  it('a failed later page keeps the rows and the raised pg: the next end asks for the page after it', async () => {
+  it('a failed later page keeps the rows and is asked for again, by the next end or by the footer', async () => {
     await open(New)
     await listing().respond(page(records(1, 20), { pagecount: 5, total: 100 }))
     await toEnd()
     await listing().fail()
     expect(rows().length).toBe(20)
     expect(errors.mock.calls.some((c) => String(c.at(-1)).includes('(pages/index/pg/new)'))).toBe(true)
+    expect(footer()).toContain('加载失败，点击重试')
     await toEnd()
-    expect(listing().data.pg).toBe(3)
+    expect(listing().data.pg).toBe(2)
+    await listing().fail()
+    await wrapper.get('.list-footer__retry').trigger('click')
+    await listing().respond(page(records(21, 20), { pagecount: 5, total: 100, page: 2 }))
+    expect(rows().length).toBe(40)
+    expect(http.sent.map((r) => r.data.pg)).toEqual([1, 2, 2, 2])
   })
 })
 
