@@ -56,13 +56,6 @@ export function articleLink(art: Partial<ArtItem>): string {
   ])
 }
 
-/** The records of a listing reply; a reply without a list is a failed request, not an empty one. */
-export function listOf<T>(reply: unknown): T[] {
-  const list = (reply as { list?: unknown } | null | undefined)?.list
-  if (!Array.isArray(list)) throw new Error('listing reply without a list')
-  return list as T[]
-}
-
 /** A sub-category's titles on a channel page: `id` is the sub-category's `type_id`. */
 export interface CyGroup {
   id: number

@@ -133,11 +133,21 @@ describe('creation', () => {
     expect(before).toBe(6)
   })
 
-  it('keeps the loading view while no feed reply arrives at all', async () => {
+  it('keeps the loading view while feed replies are missing; once every feed request has failed, a tap tries again', async () => {
     await mountHome()
     for (const kind of ['banner', 'hot', 'new'] as const) await feed(kind).fail()
     await vi.advanceTimersByTimeAsync(5000)
     expect(loaderShown()).toBe(true)
+    expect(wrapper.find('.retry-state').exists()).toBe(false)
+
+    await feed('news').fail()
+    await wrapper.get('.index-loader .retry-state').trigger('click')
+    expect(http.pending.filter((p) => Object.values(IS).some((is) => is(p))).length).toBe(4)
+    expect(wrapper.find('.retry-state').exists()).toBe(false)
+    await feed('hot').respond(page([vod(1)]))
+    await vi.advanceTimersByTimeAsync(500)
+    expect(loaderShown()).toBe(false)
+    expect(wrapper.text()).toContain('标题1')
   })
 })
 
@@ -172,6 +182,19 @@ describe('feed groups', () => {
     expect(loggedFrom('components/index/index-view')).toBe(true)
     expect(caches.current.has('_newList')).toBe(false)
     expect(caches.current.has('_swiper')).toBe(true)
+
+    // the failed groups can be asked for again from the recommendation page
+    await feed('news').respond(page([art(3)]))
+    await wrapper.get('[data-page="0"] .retry-state').trigger('click')
+    expect(http.pending.filter((p) => IS.hot(p) || IS.new(p)).length).toBe(2)
+    expect(wrapper.find('.retry-state').exists()).toBe(false)
+    await feed('hot').respond(page([vod(5)]))
+    await feed('new').fail()
+    await wrapper.get('[data-page="0"] .retry-state').trigger('click')
+    expect(http.pending.filter((p) => IS.hot(p) || IS.new(p)).length).toBe(1)
+    await feed('new').respond(page([vod(6)]))
+    expect(wrapper.find('.retry-state').exists()).toBe(false)
+    expect(wrapper.findAll('section').map((section) => section.findAll('.video-card').length)).toEqual([1, 1, 0])
   })
 
   it('a banner slide opens the play screen with the shortened hit count, and the cache keeps the service value', async () => {
