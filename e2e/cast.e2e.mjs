@@ -75,6 +75,47 @@ for (const [name, phone] of Object.entries(phones)) {
   })
 }
 
+/** The player hides its controls while playing; a tap on the picture brings them back. */
+async function showControls(page) {
+  const visible = await page.evaluate(() => document.querySelector('.oxe-top')?.classList.contains('shown'))
+  if (!visible) await page.locator('.art-video').first().tap()
+  await page.locator('.oxe-top.shown').waitFor()
+}
+
+for (const [name, phone, layout] of [
+  ['android', phones.android, 'full screen'],
+  ['ios', phones.ios, 'small'],
+]) {
+  test(`${name}: the player's own cast button in its ${layout} layout opens the casting screen for the episode playing`, async () => {
+    const { list } = await listing(service.url)
+    const vod = list[0]
+    const episode = vod.vod_play_url.split('#')[0].split('$')[1]
+    const context = await browser.newContext(phone)
+    const page = await openApp(context, service.url, playHash(vod))
+    await routeIs(page, 'pages/play/play')
+    await page.waitForFunction(() => document.querySelector('video')?.currentTime > 0.3, null, { timeout: 20000 })
+    if (layout === 'full screen') {
+      await showControls(page)
+      await page.locator('.art-control-fullscreen').tap()
+      await page.waitForFunction(() => document.fullscreenElement !== null || document.querySelector('.art-fullscreen-web'))
+    }
+    await showControls(page)
+    await page.locator('.oxe-top').getByRole('button', { name: '投屏' }).tap()
+    await routeIs(page, 'pages/play/dlna/dlna')
+    assert.equal(await page.evaluate(() => document.fullscreenElement), null, 'the player leaves full screen for the casting screen')
+
+    const screen = onTop(page)
+    await screen.getByText(`片名：${vod.vod_name}`).waitFor()
+    await screen.getByRole('button', { name: '开始扫描' }).click()
+    await screen.locator('.dlna__device').first().waitFor()
+    const from = emulator.actions.length
+    await screen.getByRole('button', { name: '播放', exact: true }).click()
+    const [set] = (await emulator.whenActions(from + 2)).slice(from)
+    assert.deepEqual([set.action, set.uri], ['SetAVTransportURI', episode])
+    await context.close()
+  })
+}
+
 /** Each video element in the page that is playing: its channel cell and whether its time moves on. */
 const playingCells = (page) =>
   page.evaluate(() =>

@@ -276,6 +276,7 @@ describe('player subview: reports', () => {
       expect(calls('initVideoData')[0]).toMatchObject({ showDlna: { small: castScreen, full: castScreen } })
       double.report({ code: 15 })
       expect(vi.mocked(navigateTo).mock.calls).toEqual(pushes)
+      expect(calls('exitFullScreen')).toHaveLength(pushes.length)
     } finally {
       navState.routes = routes
     }
