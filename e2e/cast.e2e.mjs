@@ -4,21 +4,9 @@
 import { test, before, after } from 'node:test'
 import assert from 'node:assert/strict'
 import { tsImport } from 'tsx/esm/api'
-import { startService, launchBrowser, phones, openApp, listing, routeIs, onTop } from './lib.mjs'
+import { startService, launchBrowser, phones, openApp, listing, routeIs, onTop, playHash } from './lib.mjs'
 
 const { startRendererEmulator } = await tsImport('../server/cast/renderer-emulator.ts', import.meta.url)
-
-const LINK_KEYS = [
-  ['id', 'vod_id'],
-  ['type_id', 'type_id'],
-  ['type_id_1', 'type_id_1'],
-  ['title', 'vod_name'],
-  ['play_url', 'vod_play_url'],
-  ['pic', 'vod_pic'],
-  ['play_from', 'vod_play_from'],
-  ['remarks', 'vod_remarks'],
-  ['type_name', 'type_name'],
-]
 
 let emulator
 let service
@@ -33,9 +21,6 @@ after(async () => {
   await service?.stop()
   await emulator?.close()
 })
-
-const playHash = (vod) =>
-  '#/pages/play/play?' + LINK_KEYS.map(([key, from]) => `${key}=${encodeURIComponent(String(vod[from] ?? ''))}`).join('&')
 
 for (const [name, phone] of Object.entries(phones)) {
   test(`${name}: the second episode, cast from the play screen, reaches the renderer tapped with its own address`, async () => {

@@ -185,6 +185,32 @@ export async function listing(url, query = {}) {
   return res.json()
 }
 
+/** The play link's keys and the video record fields they come from, in the link's order. */
+export const PLAY_LINK_KEYS = [
+  ['id', 'vod_id'],
+  ['type_id', 'type_id'],
+  ['type_id_1', 'type_id_1'],
+  ['title', 'vod_name'],
+  ['play_url', 'vod_play_url'],
+  ['pic', 'vod_pic'],
+  ['hits', 'vod_hits'],
+  ['like', 'vod_up'],
+  ['play_from', 'vod_play_from'],
+  ['remarks', 'vod_remarks'],
+  ['down_url', 'vod_down_url'],
+  ['type_name', 'type_name'],
+  ['score', 'vod_score'],
+  ['area', 'vod_area'],
+  ['year', 'vod_year'],
+  ['actor', 'vod_actor'],
+  ['director', 'vod_director'],
+  ['content', 'vod_content'],
+]
+
+/** The address of the play screen for a listing record, as a card's tap would open it. */
+export const playHash = (vod) =>
+  '#/pages/play/play?' + PLAY_LINK_KEYS.map(([key, from]) => `${key}=${encodeURIComponent(String(vod[from] ?? ''))}`).join('&')
+
 /** Signs in the demonstration user (DEMO_USER, DEMO_PASSWORD) and returns the record the sign-in screen keeps. */
 export async function demoUser(url) {
   const reply = await serviceCall(url, 'App.User_Login.Go', {

@@ -14,28 +14,8 @@ import {
   demoUser,
   signedInContext,
   toastShown,
+  playHash,
 } from './lib.mjs'
-
-const LINK_KEYS = [
-  ['id', 'vod_id'],
-  ['type_id', 'type_id'],
-  ['type_id_1', 'type_id_1'],
-  ['title', 'vod_name'],
-  ['play_url', 'vod_play_url'],
-  ['pic', 'vod_pic'],
-  ['hits', 'vod_hits'],
-  ['like', 'vod_up'],
-  ['play_from', 'vod_play_from'],
-  ['remarks', 'vod_remarks'],
-  ['down_url', 'vod_down_url'],
-  ['type_name', 'type_name'],
-  ['score', 'vod_score'],
-  ['area', 'vod_area'],
-  ['year', 'vod_year'],
-  ['actor', 'vod_actor'],
-  ['director', 'vod_director'],
-  ['content', 'vod_content'],
-]
 
 let service
 let browser
@@ -49,9 +29,6 @@ after(async () => {
   await browser?.close()
   await service?.stop()
 })
-
-const playHash = (vod) =>
-  '#/pages/play/play?' + LINK_KEYS.map(([key, from]) => `${key}=${encodeURIComponent(String(vod[from] ?? ''))}`).join('&')
 
 const labels = (vod) => vod.vod_play_url.split('#').map((part) => part.split('$')[0])
 
