@@ -9,4 +9,20 @@ const rpx = () => ({
   },
 })
 rpx.postcss = true
-export default { plugins: [rpx()] }
+
+// The UI kit's icon font names a copy on a third-party host after its bundled woff2; the app loads
+// nothing from other hosts (and its page's policy refuses them), so such sources are dropped.
+const ownFonts = () => ({
+  postcssPlugin: 'divora-own-fonts',
+  AtRule: {
+    'font-face'(rule) {
+      rule.walkDecls('src', (decl) => {
+        const sources = decl.value.split(/,(?![^(]*\))/).filter((source) => !/url\(\s*["']?(https?:)?\/\//.test(source))
+        if (sources.length > 0) decl.value = sources.join(',')
+      })
+    },
+  },
+})
+ownFonts.postcss = true
+
+export default { plugins: [rpx(), ownFonts()] }

@@ -3,7 +3,7 @@
 // hot and newest listings paged to their end.
 import { test, before, after } from 'node:test'
 import assert from 'node:assert/strict'
-import { startService, launchBrowser, phones, listing, openHome, onTop, routeIs, touchDrag } from './lib.mjs'
+import { startService, launchBrowser, phones, listing, openHome, onTop, routeIs, touchDrag, cspViolations } from './lib.mjs'
 
 let service
 let browser
@@ -62,6 +62,7 @@ for (const [name, phone] of Object.entries(phones)) {
     const slideRecord = banner.list.find((r) => String(r.vod_id) === slide.id)
     assert.ok(slideRecord, 'the slide is a banner title')
     assert.equal(slide.hits, shortCount(slideRecord.vod_hits))
+    assert.deepEqual(await cspViolations(page), [])
     await context.close()
   })
 }

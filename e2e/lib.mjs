@@ -159,10 +159,18 @@ export const phones = {
 export async function openApp(context, url, hash = '') {
   const page = await context.newPage()
   page.on('pageerror', (error) => console.error('[page error]', error.message))
+  // what the page's Content-Security-Policy refused, for cspViolations()
+  await page.addInitScript(() => {
+    window.__cspViolations = []
+    document.addEventListener('securitypolicyviolation', (e) => window.__cspViolations.push(`${e.effectiveDirective} ${e.blockedURI}`))
+  })
   await page.goto(url + hash)
   await page.waitForSelector('#launch', { state: 'detached', timeout: 20000 })
   return page
 }
+
+/** What the app page's Content-Security-Policy has refused so far, as "directive address" texts. */
+export const cspViolations = (page) => page.evaluate(() => window.__cspViolations ?? [])
 
 /** The route of the page on top of the stack, as the address bar mirrors it. */
 export async function topRoute(page) {

@@ -18,6 +18,7 @@ import {
   signedInContext,
   openHome,
   toastShown,
+  cspViolations,
 } from './lib.mjs'
 
 let service
@@ -295,6 +296,8 @@ for (const [name, phone, title] of roads) {
     const resumedAt = await videoTime(page, '.page-subview')
     assert.ok(resumedAt >= leftAt - 1.2, `resumed at ${resumedAt} s, left at ${leftAt} s`)
     await playedPast(page, resumedAt + 0.3, '.page-subview')
+    // the whole road ran under the app page's Content-Security-Policy
+    assert.deepEqual(await cspViolations(page), [])
     await context.close()
   })
 }

@@ -13,7 +13,7 @@ import { AdminError, runAdmin } from './operator'
 import { loadSettings } from './settings'
 
 const settings = loadSettings()
-const db = await openDatabase(settings.dataDir)
+const db = await openDatabase(settings)
 try {
   await seedIfEmpty(db, settings)
   console.log(await runAdmin(db, process.argv.slice(2)))

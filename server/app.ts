@@ -1,4 +1,6 @@
 import { existsSync } from 'node:fs'
+import { STATUS_CODES } from 'node:http'
+import type { Socket } from 'node:net'
 import { mkdir } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -25,9 +27,65 @@ const CROSS_ORIGIN = /^\/(api\.php|interface|media|upload|cast)\//
 
 const SERVICE_PATHS = /^\/(api\.php|interface|media|upload|cast)(\/|$)/
 
+const CHECK_INTERVAL_MS = 1000
+
+/**
+ * The app page's policy: its own scripts only, pictures and media from the service (and the player's
+ * blob: streams), nobody may frame it; the in-app web view may show any web page.
+ */
+export function contentSecurityPolicy(settings: Settings): string {
+  const service = ["'self'", ...(settings.publicUrl ? [new URL(settings.publicUrl).origin] : []), ...settings.contentOrigins]
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src ${service.join(' ')} data: blob:`,
+    `media-src ${service.join(' ')} blob:`,
+    `connect-src ${service.join(' ')}`,
+    "worker-src 'self' blob:",
+    'frame-src http: https:',
+    "font-src 'self' data:",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ')
+}
+
+/** Errors met before a request is formed (headers too large, too slow, unreadable) answer in the envelope too. */
+function clientErrorReply(error: NodeJS.ErrnoException, socket: Socket) {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  const [code, msg]: [number, string] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, '请求超时']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, '请求头过大']
+        : [400, '请求格式不正确']
+  const body = JSON.stringify(errorReply(code, msg))
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${code} ${STATUS_CODES[code]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    )
+  }
+  socket.destroy()
+}
+
 export async function buildServer(settings: Settings): Promise<FastifyInstance> {
+  const requestTimeout = settings.requestTimeoutSeconds * 1000
   const app = Fastify({
     trustProxy: settings.trustProxy,
+    // A client that sends its request slowly, or never finishes it, is cut off rather than holding a
+    // connection for ever. Node checks the request and header limits every CHECK_INTERVAL_MS.
+    connectionTimeout: settings.connectionTimeoutSeconds * 1000,
+    requestTimeout,
+    http: {
+      requestTimeout,
+      headersTimeout: settings.headersTimeoutSeconds * 1000,
+      connectionsCheckingInterval: CHECK_INTERVAL_MS,
+    },
+    clientErrorHandler: clientErrorReply,
     routerOptions: { ignoreTrailingSlash: true },
     // The app joins server-relative paths ("/upload/...") to a base that ends in "/".
     rewriteUrl: (req) => {
@@ -55,7 +113,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   }).withTypeProvider<TypeBoxTypeProvider>()
   app.setValidatorCompiler(TypeBoxValidatorCompiler)
 
-  const db = await openDatabase(settings.dataDir)
+  const db = await openDatabase(settings)
   app.addHook('onClose', async () => db.destroy())
   decorate(app, db, settings)
   await seedIfEmpty(db, settings)
@@ -83,6 +141,14 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   )
   await app.register(multipart, {
     limits: { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 8, fieldSize: 1024, parts: 10, headerPairs: 100 },
+  })
+
+  const policy = contentSecurityPolicy(settings)
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff')
+    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
+    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) reply.header('Content-Security-Policy', policy)
+    return payload
   })
 
   app.addHook('onRequest', async (request, reply) => {

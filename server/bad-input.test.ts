@@ -162,6 +162,14 @@ describe('uploads', () => {
     await stillAnswers()
   })
 
+  it('a field longer than the form allows is refused, not cut short', async () => {
+    const before = snapshot()
+    const reply = await upload(server.app, { user_id: demo.id, note: 'x'.repeat(2048) }, { name: 'a.png', content: PNG_1X1 }, demo.token)
+    expect(reply.body.Code).toBe(413)
+    expect(avatars()).toEqual([])
+    expect(snapshot()).toEqual(before)
+  })
+
   it('no file at all is refused', async () => {
     const reply = await upload(server.app, { user_id: demo.id }, undefined, demo.token)
     expect(reply.body.Code).toBe(400)

@@ -14,7 +14,7 @@ let db: Db
 
 beforeAll(async () => {
   server = await startTestServer()
-  db = await openDatabase(server.dir)
+  db = await openDatabase(server.settings)
 })
 afterAll(async () => {
   await db.destroy()

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto'
+import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { loadSettings } from './settings'
 import { call, startTestServer } from './testing'
@@ -18,12 +19,35 @@ describe('settings', () => {
     ])
   })
 
-  it.each([{ PORT: 'eighty' }, { PORT: '70000' }, { PASSWORD_DIGEST: 'sha1' }, { PUBLIC_URL: 'ftp://x' }, { CAST_SEARCH_ADDRESS: 'tv.local' }, { CAST_SEARCH_PORT: '0' }])(
+  it.each([
+    { PORT: 'eighty' },
+    { PORT: '70000' },
+    { PASSWORD_DIGEST: 'sha1' },
+    { PUBLIC_URL: 'ftp://x' },
+    { SQLITE_SYNCHRONOUS: 'OFF' },
+    { REQUEST_TIMEOUT_SECONDS: '10', HEADERS_TIMEOUT_SECONDS: '20' },
+    { CONTENT_ORIGINS: 'https://cdn.example.com/path' },
+    { CAST_SEARCH_ADDRESS: 'tv.local' },
+    { CAST_SEARCH_PORT: '0' },
+  ])(
     'refuse %o at start rather than run on a wrong value',
     (env) => {
       expect(() => loadSettings(env)).toThrow()
     },
   )
+
+  it.each([
+    [{}, 2],
+    [{ SQLITE_SYNCHRONOUS: 'normal' }, 1],
+  ])('commits reach the disk as SQLITE_SYNCHRONOUS says (%o)', async (env, level) => {
+    const server = await startTestServer(env)
+    try {
+      const { rows } = await sql<{ synchronous: number }>`pragma synchronous`.execute(server.app.db)
+      expect(rows[0].synchronous).toBe(level)
+    } finally {
+      await server.close()
+    }
+  })
 
   it('the demo account takes its name, password and digest from the settings', async () => {
     const server = await startTestServer({ DEMO_USER: 'showcase', DEMO_PASSWORD: 'open-sesame', PASSWORD_DIGEST: 'md5' })

@@ -31,6 +31,15 @@ export type Settings = {
   castSearchPort: number
   /** How long one search listens for renderers' answers. */
   castSearchSeconds: number
+  /** A request must arrive whole within this; its headers within `headersTimeoutSeconds`. */
+  requestTimeoutSeconds: number
+  headersTimeoutSeconds: number
+  /** A connection with nothing sent or received for this long is closed. */
+  connectionTimeoutSeconds: number
+  /** How hard SQLite makes each commit durable; FULL survives a power cut, NORMAL may lose the last commits. */
+  sqliteSynchronous: 'FULL' | 'NORMAL' | 'EXTRA'
+  /** Origins beyond the service itself the app page may load pictures, media and data from. */
+  contentOrigins: string[]
 }
 
 function text(env: NodeJS.ProcessEnv, key: string, fallback: string): string {
@@ -48,6 +57,24 @@ function whole(env: NodeJS.ProcessEnv, key: string, fallback: number, min: numbe
 
 const IPV4 = /^(25[0-5]|2[0-4][0-9]|1[0-9]{2}|[1-9]?[0-9])(\.(25[0-5]|2[0-4][0-9]|1[0-9]{2}|[1-9]?[0-9])){3}$/
 
+function choice<T extends string>(env: NodeJS.ProcessEnv, key: string, fallback: T, allowed: readonly T[]): T {
+  const raw = text(env, key, fallback).toUpperCase()
+  const found = allowed.find((a) => a === raw)
+  if (!found) throw new Error(`${key} must be one of ${allowed.join(', ')}, got "${raw}"`)
+  return found
+}
+
+/** Space-separated origins ("https://cdn.example.com"), each checked to be only a scheme and a host. */
+function origins(env: NodeJS.ProcessEnv, key: string): string[] {
+  const list = text(env, key, '').split(/\s+/).filter(Boolean)
+  for (const origin of list) {
+    if (!/^https?:\/\/[A-Za-z0-9.-]+(:[0-9]{1,5})?$/.test(origin)) {
+      throw new Error(`${key} must list origins such as https://cdn.example.com, got "${origin}"`)
+    }
+  }
+  return list
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const digest = text(env, 'PASSWORD_DIGEST', 'sha256').toLowerCase()
   if (digest !== 'sha256' && digest !== 'md5') {
@@ -60,6 +87,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const castSearchAddress = text(env, 'CAST_SEARCH_ADDRESS', '239.255.255.250')
   if (!IPV4.test(castSearchAddress)) {
     throw new Error(`CAST_SEARCH_ADDRESS must be an IPv4 address, got "${castSearchAddress}"`)
+  }
+  const requestTimeoutSeconds = whole(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1, 3600)
+  const headersTimeoutSeconds = whole(env, 'HEADERS_TIMEOUT_SECONDS', 30, 1, 3600)
+  if (headersTimeoutSeconds > requestTimeoutSeconds) {
+    throw new Error('HEADERS_TIMEOUT_SECONDS must not exceed REQUEST_TIMEOUT_SECONDS')
   }
   return {
     host: text(env, 'HOST', '0.0.0.0'),
@@ -83,5 +115,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     castSearchAddress,
     castSearchPort: whole(env, 'CAST_SEARCH_PORT', 1900, 1, 65535),
     castSearchSeconds: whole(env, 'CAST_SEARCH_SECONDS', 4, 1, 30),
+    requestTimeoutSeconds,
+    headersTimeoutSeconds,
+    connectionTimeoutSeconds: whole(env, 'CONNECTION_TIMEOUT_SECONDS', 30, 1, 3600),
+    sqliteSynchronous: choice(env, 'SQLITE_SYNCHRONOUS', 'FULL', ['FULL', 'NORMAL', 'EXTRA'] as const),
+    contentOrigins: origins(env, 'CONTENT_ORIGINS'),
   }
 }

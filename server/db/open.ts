@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3'
 import { Kysely, Migrator, SqliteDialect } from 'kysely'
 import { migrationProvider } from './migrations'
 import type { Database } from './schema'
+import type { Settings } from '../settings'
 
 export type Db = Kysely<Database>
 
@@ -32,14 +33,16 @@ function withStatementCache(file: SQLite.Database, limit = 500) {
   }
 }
 
-/** Opens (creating when missing) the database in `dataDir` and brings its schema up to date. */
-export async function openDatabase(dataDir: string): Promise<Db> {
+/** Opens (creating when missing) the database in `DATA_DIR` and brings its schema up to date. */
+export async function openDatabase(settings: Pick<Settings, 'dataDir' | 'sqliteSynchronous'>): Promise<Db> {
+  const { dataDir } = settings
   mkdirSync(dataDir, { recursive: true })
   const file = new SQLite(join(dataDir, DATABASE_FILE))
   // WAL lets readers go on while a write commits; the busy timeout covers a second process (the
-  // operator's command line) writing at the same moment.
+  // operator's command line) writing at the same moment. FULL syncs the log at every commit, so that an
+  // acknowledged write outlives a power cut.
   file.pragma('journal_mode = WAL')
-  file.pragma('synchronous = NORMAL')
+  file.pragma(`synchronous = ${settings.sqliteSynchronous}`)
   file.pragma('foreign_keys = ON')
   file.pragma('busy_timeout = 5000')
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) })

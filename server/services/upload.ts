@@ -38,14 +38,18 @@ export async function readMultipart(request: FastifyRequest): Promise<void> {
           throw new ServiceError(400, '只能上传一个名为 file 的文件')
         }
         file = await part.toBuffer()
-      } else if (typeof part.value === 'string') {
-        fields[part.fieldname] = part.value
+      } else {
+        // Over-long fields arrive cut short; a cut value is refused rather than taken for the whole.
+        if (part.valueTruncated || part.fieldnameTruncated) throw new ServiceError(413, '上传字段过长')
+        if (typeof part.value === 'string') fields[part.fieldname] = part.value
       }
     }
   } catch (error) {
     if (error instanceof ServiceError) throw error
-    const code = (error as { code?: string }).code
+    const { code, statusCode } = error as { code?: string; statusCode?: number }
     if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ServiceError(413, '图片不能超过2MB')
+    // Too many parts, fields or files.
+    if (statusCode === 413) throw new ServiceError(413, '上传内容过多')
     throw new ServiceError(400, '上传内容格式不正确')
   }
   request.body = fields
