@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { checkRegister, checkSignIn, EMAIL_RULE, type RegisterForm, type SignInForm } from './account-checks'
+import {
+  checkPasswordChange,
+  checkRegister,
+  checkSignIn,
+  EMAIL_RULE,
+  type PasswordChangeForm,
+  type RegisterForm,
+  type SignInForm,
+} from './account-checks'
 
 const message = (verdict: ReturnType<typeof checkSignIn>) => (verdict.send ? 'send' : verdict.message)
 
@@ -68,5 +76,22 @@ describe('e-mail rule', () => {
     ['abcdef.gh', false],
   ])('%s → %s', (address, passes) => {
     expect(EMAIL_RULE.test(address)).toBe(passes)
+  })
+})
+
+describe('password-change checks', () => {
+  const ready: PasswordChangeForm = { lastPwd: 'old-secret', newPwd: 'abcdef', ynewPwd: 'abcdef' }
+  it.each<[string, Partial<PasswordChangeForm>, string | null]>([
+    ['all three empty: only the old password is asked for', { lastPwd: '', newPwd: '', ynewPwd: '' }, '请输入旧密码'],
+    ['empty new password', { newPwd: '', ynewPwd: '' }, '请输入新密码'],
+    ['new password of 5', { newPwd: 'abcde', ynewPwd: 'abcde' }, '新密码至少6位'],
+    ['5 characters outside the basic plane are still 5', { newPwd: '😀😀😀😀😀', ynewPwd: '😀😀😀😀😀' }, '新密码至少6位'],
+    ['new password of exactly 6 passes', {}, 'send'],
+    ['a long new password passes', { newPwd: 'x'.repeat(40), ynewPwd: 'x'.repeat(40) }, 'send'],
+    ['confirmation differs', { ynewPwd: 'abcdeg' }, '新密码两次不一致'],
+    ['same as the old one, but the confirmation differs: the confirmation first', { lastPwd: 'abcdef', ynewPwd: 'abcdeg' }, '新密码两次不一致'],
+    ['same as the old one once the confirmation matches', { lastPwd: 'abcdef' }, '新旧密码相同'],
+  ])('%s', (_, change, expected) => {
+    expect(message(checkPasswordChange({ ...ready, ...change }))).toBe(expected)
   })
 })

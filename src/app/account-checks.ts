@@ -57,3 +57,19 @@ export function checkRegister(form: RegisterForm): Verdict {
   if (!EMAIL_RULE.test(form.email)) return refuse('邮箱格式不正确')
   return go
 }
+
+export interface PasswordChangeForm {
+  lastPwd: string
+  newPwd: string
+  ynewPwd: string
+}
+
+/** No upper length: the service takes the digest, whose length never changes. */
+export function checkPasswordChange(form: PasswordChangeForm): Verdict {
+  if (form.lastPwd === '') return refuse('请输入旧密码')
+  if (form.newPwd === '') return refuse('请输入新密码')
+  if (length(form.newPwd) < 6) return refuse('新密码至少6位')
+  if (form.ynewPwd !== form.newPwd) return refuse('新密码两次不一致')
+  if (form.newPwd === form.lastPwd) return refuse('新旧密码相同')
+  return go
+}

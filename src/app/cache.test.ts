@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { cache, KeyValueCache } from './cache'
+import { cache, cacheUsage, clearCaches, KeyValueCache } from './cache'
 
 describe('key-value cache', () => {
   beforeEach(() => vi.useFakeTimers())
@@ -37,5 +37,23 @@ describe('key-value cache', () => {
     expect(cache.has('_swiper')).toBe(true)
     vi.advanceTimersByTime(60_000)
     expect(cache.has('_swiper')).toBe(false)
+  })
+})
+
+describe('the cache the viewer clears', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => {
+    vi.useRealTimers()
+    cache.clear()
+  })
+
+  it('counts the live listing replies in UTF-8 bytes and forgets them when cleared', async () => {
+    cache.set('_a', { name: '番' })
+    expect(await cacheUsage()).toBe('_a{"name":"番"}'.length + 2)
+    vi.advanceTimersByTime(900_000)
+    expect(await cacheUsage()).toBe(0)
+    cache.set('_b', [1])
+    await clearCaches()
+    expect([cache.has('_b'), await cacheUsage()]).toEqual([false, 0])
   })
 })

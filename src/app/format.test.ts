@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { dateDiff, formatCount } from './format'
+import { dateDiff, formatCount, formatSize } from './format'
 
 const NOW = new Date(2024, 5, 15, 12, 0, 0).getTime()
 const S = 1000
@@ -63,5 +63,21 @@ describe('formatCount', () => {
     ['1.2W', '1.2W'],
   ])('%s → %s', (count, expected) => {
     expect(formatCount(count)).toBe(expected)
+  })
+})
+
+describe('formatSize', () => {
+  it.each<[number, string]>([
+    [0, '0B'],
+    [1023, '1023B'],
+    [1024, '1.00KB'],
+    [1536, '1.50KB'],
+    [1024 * 1024 - 1, '1024.00KB'],
+    [1024 * 1024, '1.00MB'],
+    [5.5 * 1024 * 1024, '5.50MB'],
+    [1024 ** 3, '1.00GB'],
+    [3 * 1024 ** 4, '3072.00GB'],
+  ])('%s bytes → %s', (bytes, expected) => {
+    expect(formatSize(bytes)).toBe(expected)
   })
 })

@@ -40,3 +40,15 @@ export function formatCount<T extends number | string>(count: T): T | string {
   // whole thousands first, so the division leaves at most one decimal
   return `${(Math.trunc(value / 1000) * 1000) / 10000}W`
 }
+
+const KB = 1024
+const MB = KB * 1024
+const GB = MB * 1024
+
+/** A size in bytes as the settings screen shows it: whole bytes below 1 KB, else two decimals of KB, MB or GB. */
+export function formatSize(bytes: number): string {
+  if (bytes < KB) return `${bytes}B`
+  if (bytes < MB) return `${(bytes / KB).toFixed(2)}KB`
+  if (bytes < GB) return `${(bytes / MB).toFixed(2)}MB`
+  return `${(bytes / GB).toFixed(2)}GB`
+}

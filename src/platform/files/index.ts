@@ -1,0 +1,1 @@
+export { cacheSize, clearCache } from './cache'
