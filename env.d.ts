@@ -23,6 +23,8 @@ interface ImportMetaEnv {
   readonly VITE_LIVE_STREAM_URL?: string
   /** Stream address of the live TV channel. */
   readonly VITE_LIVE_TV_URL?: string
+  /** Sign-in name of the demonstration account, whose password the app does not change; empty for none. */
+  readonly VITE_DEMO_USER?: string
 }
 
 /** `version` of package.json, set by the build. */

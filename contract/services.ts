@@ -183,8 +183,7 @@ export type ServiceBody<N extends ServiceName> = Static<(typeof Services)[N]['bo
 export type ServiceData<N extends ServiceName> = Static<(typeof Services)[N]['data']>
 export type ServiceReply<N extends ServiceName> = { Code: 200; Data: ServiceData<N> }
 
-/** Most pictures of an upload the service takes. */
-export const UPLOAD_MAX_BYTES = 2 * 1024 * 1024
+export { UPLOAD_MAX_BYTES } from './limits'
 
 /**
  * A call the service did not handle: `Code` 400 bad input or unknown service, 401 no or wrong

@@ -58,3 +58,11 @@ export function liveTvUrl(demo: string): string {
 export function passwordDigestName(): 'sha256' | 'md5' {
   return import.meta.env.VITE_PASSWORD_DIGEST === 'md5' ? 'md5' : 'sha256'
 }
+
+/**
+ * The demonstration account's sign-in name: shared by everyone trying the app, so its password cannot
+ * be changed from here. The service's demo account by default; an empty setting names none.
+ */
+export function demoAccountName(): string {
+  return import.meta.env.VITE_DEMO_USER ?? 'divora'
+}

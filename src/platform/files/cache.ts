@@ -1,4 +1,4 @@
-import { logError } from '@/app/logger'
+import { logError } from '@/platform/logger'
 import { RUNTIME_CACHE_NAMES } from './cache-names'
 
 // The device's cache of fetched things, as the settings screen shows and clears it: the service

@@ -99,7 +99,7 @@ describe('watch-history screen', () => {
 
   it('clears all only on 确定; 取消 and the close mark change nothing', async () => {
     const { wrapper, store } = await open([entry('甲'), entry('乙')])
-    const dialogOpen = () => wrapper.find('#recording-clear-title').exists() && wrapper.get('.recording__dialog').isVisible()
+    const dialogOpen = () => wrapper.find('.modal-dialog').exists() && wrapper.get('.modal-dialog').isVisible()
     for (const dismiss of ['取消', 'close']) {
       await button(wrapper, '清空').trigger('click')
       expect(dialogOpen()).toBe(true)
