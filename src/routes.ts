@@ -62,6 +62,12 @@ const screens: Partial<Record<RoutePath, RouteDef['component']>> = {
   'pages/user/login/register': () => import('@/pages/user/login/register.vue'),
   'pages/user/userBehavior/recording': () => import('@/pages/user/userBehavior/recording.vue'),
   'pages/play/dlna/dlna': () => import('@/pages/play/dlna/dlna.vue'),
+  'pages/user/setting': () => import('@/pages/user/setting.vue'),
+  'pages/user/userList/userProfile': () => import('@/pages/user/userList/userProfile.vue'),
+  'pages/user/userList/updatePwd': () => import('@/pages/user/userList/updatePwd.vue'),
+  'pages/user/userList/addQuestion': () => import('@/pages/user/userList/addQuestion.vue'),
+  'pages/user/userList/aboutUs': () => import('@/pages/user/userList/aboutUs.vue'),
+  'pages/user/userList/disclaimer': () => import('@/pages/user/userList/disclaimer.vue'),
   'pages/play/ijkplayer': () => import('@/pages/play/ijkplayer.vue'),
 }
 

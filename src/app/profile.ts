@@ -1,0 +1,35 @@
+import { isRecord } from './records'
+
+// How the profile screen reads a service's answer to one field change. Services differ in whether the
+// code comes as a number or as text, so both forms of 0 count as accepted.
+
+export type ProfileField = 'user_nick_name' | 'user_gender' | 'user_qq' | 'user_email' | 'user_signature'
+
+export interface ProfileOutcome {
+  accepted: boolean
+  /** the service's message for the viewer, empty when the body says nothing */
+  tips: string
+  /** the value the service kept, when it accepted the change and echoed it */
+  echo?: string
+}
+
+export function isAccepted(code: unknown): boolean {
+  return code === 0 || code === '0'
+}
+
+const dataOf = (reply: unknown) => (isRecord(reply) && isRecord(reply.Data) ? reply.Data : undefined)
+
+/** The service's message in a reply (a refusal's, an error envelope's), empty when it has none. */
+export function replyTips(reply: unknown): string {
+  const tips = dataOf(reply)?.tips
+  return typeof tips === 'string' ? tips : ''
+}
+
+export function profileOutcome(reply: unknown, field: ProfileField): ProfileOutcome {
+  const data = dataOf(reply)
+  if (!data) return { accepted: false, tips: '' }
+  const tips = replyTips(reply)
+  const accepted = isAccepted(data.code)
+  const echo = data[field]
+  return accepted && typeof echo === 'string' ? { accepted, tips, echo } : { accepted, tips }
+}
