@@ -6,7 +6,7 @@ import { navigateBack } from '@/platform/nav'
 import { setStorageBackend } from '@/platform/storage'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
 import { useStore } from '@/store'
-import { flush, scriptedHttp, type ScriptedHttp } from '@/test/scripted-http'
+import { scriptedHttp, type ScriptedHttp } from '@/test/scripted-http'
 import { mountPage } from '@/test/mount-page'
 import UpdatePwd from './updatePwd.vue'
 
