@@ -136,6 +136,8 @@ export const Services = {
     body: Type.Object({ ...userId, user_signature: ShortText(200) }),
     data: profileReply({ user_signature: Type.String() }),
   },
+  /** Ends the session of the request's bearer token, and only that one; answers `code` 0 also when it had ended. */
+  'App.User.Logout': { body: NoFields, data: Done },
   'App.User_Updata.UpdateUserPwd': {
     body: Type.Object({ ...userId, new_pwd: DigestText, old_pwd: DigestText }),
     data: orRefusal(Done),

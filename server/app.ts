@@ -16,7 +16,7 @@ import { describeErrors, errorReply, ServiceError } from './envelope'
 import { decorate } from './instance'
 import { listingRoutes } from './routes/listing'
 import { pictureRoutes } from './routes/media'
-import { serviceRoutes } from './routes/services'
+import { operationUrl, serviceRoutes } from './routes/services'
 import type { Settings } from './settings'
 
 const here = dirname(fileURLToPath(import.meta.url))
@@ -92,7 +92,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
       const url = req.url ?? '/'
       const cut = url.indexOf('?')
       const path = cut < 0 ? url : url.slice(0, cut)
-      return path.includes('//') ? path.replace(/\/{2,}/g, '/') + (cut < 0 ? '' : url.slice(cut)) : url
+      return operationUrl(path.includes('//') ? path.replace(/\/{2,}/g, '/') + (cut < 0 ? '' : url.slice(cut)) : url)
     },
     bodyLimit: 256 * 1024,
     logger: {

@@ -48,23 +48,38 @@ export const tokenHash = (token: string) => createHash('sha256').update(token, '
 /** Starts a session; the token goes to the client, only its hash stays here. */
 export async function createSession(db: Db, userId: number, days: number, now = nowSeconds()): Promise<string> {
   const token = randomBytes(32).toString('hex')
-  await db
-    .insertInto('session')
-    .values({ token_hash: tokenHash(token), user_id: userId, created_at: now, expires_at: now + days * 86400 })
-    .execute()
+  await db.transaction().execute(async (trx) => {
+    // expired sessions are refused anyway; dropping them here keeps the table to the live ones
+    await trx.deleteFrom('session').where('expires_at', '<=', now).execute()
+    await trx
+      .insertInto('session')
+      .values({ token_hash: tokenHash(token), user_id: userId, created_at: now, expires_at: now + days * 86400 })
+      .execute()
+  })
   return token
 }
 
 /** The user a bearer token belongs to, or null for a missing, unknown or expired one. */
 export async function userOfToken(db: Db, authorization: string | undefined, now = nowSeconds()): Promise<number | null> {
-  const match = /^Bearer ([0-9a-f]{64})$/.exec(authorization?.trim() ?? '')
-  if (!match) return null
+  const token = bearerToken(authorization)
+  if (!token) return null
   const row = await db
     .selectFrom('session')
     .select(['user_id', 'expires_at'])
-    .where('token_hash', '=', tokenHash(match[1]))
+    .where('token_hash', '=', tokenHash(token))
     .executeTakeFirst()
   return row && row.expires_at > now ? row.user_id : null
+}
+
+/** The token of an "Authorization: Bearer <token>" header, or null when the header holds none. */
+function bearerToken(authorization: string | undefined): string | null {
+  return /^Bearer ([0-9a-f]{64})$/.exec(authorization?.trim() ?? '')?.[1] ?? null
+}
+
+/** Ends the one session a bearer token names; a missing, unknown or ended one leaves nothing to end. */
+export async function endSession(db: Db, authorization: string | undefined): Promise<void> {
+  const token = bearerToken(authorization)
+  if (token) await db.deleteFrom('session').where('token_hash', '=', tokenHash(token)).execute()
 }
 
 export const nowSeconds = () => Math.floor(Date.now() / 1000)

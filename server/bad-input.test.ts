@@ -120,8 +120,12 @@ describe('bad input gets a clear error, changes nothing and the service keeps an
     expect(file.prepare('select count(*) as n from vod').get()).toEqual({ n: 440 })
   })
 
-  it('a service call without the service key', async () => {
-    const res = await server.app.inject({ method: 'POST', url: '/interface/public/', payload: '' })
+  it.each([
+    ['without the service key', '/interface/public/'],
+    ["at an operation's own route path", '/interface/public/op/App.Mov.GetTypeList'],
+    ["at an operation's own route path, naming it too", '/interface/public/op/App.Mov.GetTypeList?service=App.Mov.GetTypeList'],
+  ])('a service call %s is not handled', async (_label, url) => {
+    const res = await server.app.inject({ method: 'POST', url, payload: '' })
     expect(res.json()).toMatchObject({ Code: 400 })
   })
 

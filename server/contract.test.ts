@@ -119,6 +119,8 @@ const cases: Record<Exclude<ServiceName, 'App.User_Upload.Go'>, Case> = {
     fields: () => ({ user: 'newcomer1', pass: sha256('secret1'), mail: 'new.comer@example.cn' }),
     expect: (d: { code: number }) => expect(d.code).toBe(0),
   },
+  // without the demonstration user's token: ending that session would sign out the cases after it
+  'App.User.Logout': { fields: () => ({}), expect: (d: { code: number }) => expect(d.code).toBe(0) },
   'App.Mov.GetFavor': {
     auth: true,
     fields: ({ id }) => ({ uid: id }),

@@ -6,9 +6,13 @@ import type { CallContext, Handlers } from '../services/context'
 import { domains } from '../services'
 import { MULTIPART_SERVICES, readMultipart } from '../services/upload'
 
-// The service-call family: POST interface/public/?service=NAME. Every operation is its own route on
-// that one address, told apart by the `service` key, so that Fastify checks each body against the
-// operation's schema and hands it over typed.
+// The service-call family: POST interface/public/?service=NAME. Every operation is its own route, so
+// that Fastify checks each body against the operation's schema and hands it over typed. The router
+// cannot tell more than 31 routes of one address apart, so each operation's route has a path of its
+// own, and the address of the protocol is rewritten to it as the request arrives (operationUrl).
+
+const FAMILY = '/interface/public'
+const OPERATIONS = `${FAMILY}/op/`
 
 /** The one `service` key of a request, or undefined when it is missing or repeated. */
 function serviceOf(url: string | undefined): string | undefined {
@@ -18,18 +22,21 @@ function serviceOf(url: string | undefined): string | undefined {
   return names.length === 1 ? names[0] : undefined
 }
 
-const byService = {
-  name: 'service',
-  mustMatchWhenDerived: true,
-  storage() {
-    const routes = new Map<unknown, unknown>()
-    return {
-      get: (name: unknown) => routes.get(name) ?? null,
-      set: (name: unknown, route: unknown) => void routes.set(name, route),
-    }
-  },
-  deriveConstraint: (req: { url?: string }) => serviceOf(req.url),
-} as Parameters<FastifyInstance['addConstraintStrategy']>[0]
+/**
+ * The router's address of a request: a service call goes to its operation's route. The operations'
+ * own paths are not addresses of the protocol: a request that names one directly is sent where
+ * nothing answers.
+ */
+export function operationUrl(url: string): string {
+  const cut = url.indexOf('?')
+  const path = cut < 0 ? url : url.slice(0, cut)
+  const query = cut < 0 ? '' : url.slice(cut)
+  if (path === FAMILY || path === `${FAMILY}/`) {
+    const name = serviceOf(url)
+    return name === undefined ? url : `${OPERATIONS}${encodeURIComponent(name)}${query}`
+  }
+  return path.startsWith(OPERATIONS) ? `${FAMILY}/op${query}` : url
+}
 
 async function formOnly(request: FastifyRequest) {
   if (request.isMultipart()) throw new ServiceError(400, '请以表单提交')
@@ -46,9 +53,8 @@ function operationRoute<N extends ServiceName>(app: FastifyInstance, name: N, ha
   const handler = handlers[name]
   if (!handler) return
   app.post(
-    '/',
+    `/op/${name}`,
     {
-      constraints: { service: name },
       schema: { body: Services[name].body },
       preValidation: MULTIPART_SERVICES.has(name) ? readMultipart : formOnly,
     },
@@ -65,7 +71,6 @@ const domainPlugin =
   }
 
 export const serviceRoutes: FastifyPluginAsync = async (app) => {
-  app.addConstraintStrategy(byService)
   for (const handlers of Object.values(domains)) await app.register(domainPlugin(handlers))
   app.setNotFoundHandler((request, reply) => {
     if (request.method !== 'POST') return reply.code(404).send(errorReply(404, '地址不存在'))

@@ -1,11 +1,11 @@
 import { sql } from 'kysely'
 import { EMAIL_PATTERN, type UserRecord } from '../../contract'
-import { createSession, hashPassword, recentAttempts, recordAttempt, tokenHash, verifyPassword } from '../auth'
+import { createSession, endSession, hashPassword, recentAttempts, recordAttempt, tokenHash, verifyPassword } from '../auth'
 import type { UserRow } from '../db/schema'
 import { ServiceError } from '../envelope'
 import { requireUser, userRow, type CallContext, type Handlers } from './context'
 
-// Accounts: registration, sign-in, the profile and the password.
+// Accounts: registration, sign-in and sign-out, the profile and the password.
 
 export function userRecord(row: UserRow): UserRecord {
   return {
@@ -113,6 +113,12 @@ export const accountServices = {
       throw error
     }
     return { code: 0, tips: '注册成功' }
+  },
+
+  // Signing out must work whatever state the session is in, so nothing here is refused.
+  async 'App.User.Logout'(_body, ctx) {
+    await endSession(ctx.db, ctx.request.headers.authorization)
+    return { code: 0, tips: '已退出登录' }
   },
 
   'App.User_Updata.UpdateUserNickName': (body, ctx) =>

@@ -139,6 +139,7 @@ export const apis = {
   postGetTypeList: service('App.Mov.GetTypeList'),
   postUser: service('App.User_Login.Go'),
   postUserRegister: service('App.User_Register.Go'),
+  postLogout: service('App.User.Logout'),
   postUserFavor: service('App.Mov.GetFavor'),
   postUserComment: service('App.Mov.GetUserComment'),
   postUpdateUserNickName: service('App.User_Updata.UpdateUserNickName'),

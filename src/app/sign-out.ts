@@ -1,6 +1,23 @@
+import { logError } from '@/platform/logger'
 import { useStore, type Store } from '@/store'
+import { apis, isHandled, sessionToken } from './apis'
 
-/** Signs the viewer out on the device; the watch history stays. */
+const SOURCE = 'app/sign-out'
+
+/**
+ * Signs the viewer out at once, and asks the service to end the session so that the token left on a
+ * device is worth nothing. A service that cannot be reached, or that does not know the operation,
+ * does not keep the viewer signed in. The watch history stays.
+ */
 export function signOut(store: Store = useStore()): void {
+  // the request takes the token with it before the record that holds it is gone
+  if (sessionToken()) {
+    apis.postLogout().then(
+      (reply) => {
+        if (!isHandled(reply)) logError(SOURCE, 'the service did not end the session', reply?.Code)
+      },
+      () => logError(SOURCE, 'the service could not be reached to end the session'),
+    )
+  }
   store.logout()
 }

@@ -113,12 +113,16 @@ describe('settings screen', () => {
     expect(dialogText(wrapper)).toEqual(['当前缓存大小：0B'])
   })
 
-  it('signs out on 确定: the record goes, the history stays, then back to the page below', async () => {
+  it.each(['answers', 'cannot be reached'])('signs out on 确定 whether the service %s: the session ends there, the record here, the history stays', async (service) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
     const { wrapper, store } = await open(USER)
     await button(wrapper, '退出登录').trigger('click')
     expect(dialogText(wrapper)).toEqual(['确定退出登录？'])
     await button(wrapper, '确定').trigger('click')
-    await flush()
+    const ending = http.next('App.User.Logout')
+    expect([ending.data, ending.header.Authorization]).toEqual([{}, `Bearer ${USER.token}`])
+    if (service === 'answers') await ending.respond({ Code: 200, Data: { code: 0, tips: '已退出登录' } })
+    else await ending.fail()
     expect([store.hasLogin, store.uerInfo, stored.has('uerInfo')]).toEqual([false, {}, false])
     expect([store.hasHistory, stored.has('_history')]).toEqual([true, true])
     expect(vi.mocked(toast).mock.calls).toEqual([['已登出账号', { duration: 1000 }]])
