@@ -26,7 +26,7 @@ const declared = (bytes: number) => new Response('x', { headers: { 'content-leng
 let storage: ReturnType<typeof fakeCacheStorage>
 beforeEach(() => {
   storage = fakeCacheStorage({
-    'divora-shell-v1': [declared(50_000)],
+    'workbox-precache-v2-https://app.example/': [declared(50_000)],
     'divora-pictures': [declared(1000), new Response('twelve bytes')],
   })
   vi.stubGlobal('caches', storage)
@@ -36,17 +36,17 @@ afterEach(() => vi.unstubAllGlobals())
 describe('the device cache', () => {
   it('counts the runtime caches only, reading the body where no length is declared; a missing one is empty', async () => {
     expect(await cacheSize()).toBe(1012)
-    expect(storage.names()).toEqual(['divora-shell-v1', 'divora-pictures'])
+    expect(storage.names()).toEqual(['workbox-precache-v2-https://app.example/', 'divora-pictures'])
   })
 
   it('clears the runtime caches and keeps the app shell', async () => {
     await clearCache()
-    expect(storage.names()).toEqual(['divora-shell-v1'])
+    expect(storage.names()).toEqual(['workbox-precache-v2-https://app.example/'])
     expect(await cacheSize()).toBe(0)
   })
 
   it('goes on past a cache it cannot delete', async () => {
-    storage = fakeCacheStorage({ 'divora-pictures': [declared(5)], 'divora-replies': [declared(7)] }, ['divora-pictures'])
+    storage = fakeCacheStorage({ 'divora-pictures': [declared(5)], 'divora-assets': [declared(7)] }, ['divora-pictures'])
     vi.stubGlobal('caches', storage)
     vi.spyOn(console, 'error').mockImplementation(() => {})
     await clearCache()
