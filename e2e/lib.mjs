@@ -219,18 +219,28 @@ export const PLAY_LINK_KEYS = [
 export const playHash = (vod) =>
   '#/pages/play/play?' + PLAY_LINK_KEYS.map(([key, from]) => `${key}=${encodeURIComponent(String(vod[from] ?? ''))}`).join('&')
 
-/** Signs in the demonstration user (DEMO_USER, DEMO_PASSWORD) and returns the record the sign-in screen keeps. */
-export async function demoUser(url) {
-  const reply = await serviceCall(url, 'App.User_Login.Go', {
-    user: process.env.DEMO_USER || 'divora',
-    pass: createHash(process.env.VITE_PASSWORD_DIGEST === 'md5' ? 'md5' : 'sha256')
-      .update(process.env.DEMO_PASSWORD || 'divora123')
-      .digest('hex'),
-  })
-  assert.equal(reply.Data.code, 0, 'the demonstration user signs in')
-  // kept as the sign-in screen keeps it: the reply less the password field
+/** A password as the app sends it: its digest under the app's setting. */
+export const passwordDigest = (password) =>
+  createHash(process.env.VITE_PASSWORD_DIGEST === 'md5' ? 'md5' : 'sha256').update(password).digest('hex')
+
+/** Signs `user` in and returns the record the sign-in screen keeps (the reply less the password field). */
+export async function signInRecord(url, user, password) {
+  const reply = await serviceCall(url, 'App.User_Login.Go', { user, pass: passwordDigest(password) })
+  assert.equal(reply.Data.code, 0, `${user} signs in`)
   const { user_password: _dropped, ...record } = reply.Data
   return record
+}
+
+/** Signs in the demonstration user (DEMO_USER, DEMO_PASSWORD) and returns the record the sign-in screen keeps. */
+export function demoUser(url) {
+  return signInRecord(url, process.env.DEMO_USER || 'divora', process.env.DEMO_PASSWORD || 'divora123')
+}
+
+/** Registers a new account (a name of 6 to 12 letters or digits) and returns its signed-in record. */
+export async function newUser(url, user, password) {
+  const reply = await serviceCall(url, 'App.User_Register.Go', { user, pass: passwordDigest(password), mail: `${user}@example.com` })
+  assert.equal(reply.Data.code, 0, `${user} registers`)
+  return signInRecord(url, user, password)
 }
 
 /** A context (made with `options`) whose storage already holds `user` as signed in, as after a sign-in on the device. */

@@ -81,7 +81,7 @@ async function signedIn(history: HistoryEntry[] | null) {
 }
 
 describe('my page, signed out', () => {
-  it('shows only the sign-in button, no counters and no strip; every row prompts, the bar icons still open', async () => {
+  it('shows only the sign-in button, no counters and no strip; every row and the feedback icon prompt, settings still opens', async () => {
     const { wrapper } = mountPage(User, { pinia })
     await flush()
     expect(wrapper.get('.user__box').findAll('button').map((b) => b.text())).toEqual(['登录'])
@@ -104,9 +104,15 @@ describe('my page, signed out', () => {
 
     vi.mocked(navigateTo).mockClear()
     await wrapper.get('[aria-label="设置"]').trigger('click')
-    await wrapper.get('[aria-label="意见反馈"]').trigger('click')
     await wrapper.get('.user__login').trigger('click')
-    expect(vi.mocked(navigateTo).mock.calls).toEqual([['pages/user/setting'], ['pages/user/userList/userQuestion'], ['pages/user/login/login']])
+    expect(vi.mocked(navigateTo).mock.calls).toEqual([['pages/user/setting'], ['pages/user/login/login']])
+
+    // the feedback icon asks for a sign-in first: the questions belong to an account
+    vi.mocked(navigateTo).mockClear()
+    vi.mocked(toast).mockClear()
+    await wrapper.get('[aria-label="意见反馈"]').trigger('click')
+    vi.advanceTimersByTime(500)
+    expect([vi.mocked(toast).mock.calls, vi.mocked(navigateTo).mock.calls]).toEqual([[['您尚未登陆', { duration: 1000 }]], [['pages/user/login/login']]])
   })
 })
 

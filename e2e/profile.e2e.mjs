@@ -1,0 +1,147 @@
+// The account after sign-in, from the viewer's side, each test as a freshly registered user: the profile
+// and the avatar, the password and signing out, and clearing the cache.
+import { test, before, after } from 'node:test'
+import assert from 'node:assert/strict'
+import { join } from 'node:path'
+import { startService, launchBrowser, phones, openHome, onTop, routeIs, toastShown, newUser, signedInContext, serviceCall, root } from './lib.mjs'
+
+let service
+let browser
+before(async () => {
+  service = await startService()
+  browser = await launchBrowser()
+})
+after(async () => {
+  await browser?.close()
+  await service?.stop()
+})
+
+let users = 0
+/** A new account, signed in on a new phone, with the app open on its my page. */
+async function freshPhone(phone, password = 'secret12') {
+  const name = `acc${process.pid % 1000}${Date.now() % 1e5}${users++}`
+  const user = await newUser(service.url, name, password)
+  const context = await signedInContext(browser, service.url, user, phone)
+  const page = await openHome(context, service.url)
+  await page.getByRole('tab', { name: '我的' }).click()
+  await routeIs(page, 'pages/user/user')
+  await onTop(page).locator('.user__name', { hasText: name }).waitFor()
+  return { name, user, context, page }
+}
+
+/** A row of a settings-style list, by its title. */
+const row = (page, title) => onTop(page).locator('.menu-row', { has: page.locator('.menu-row__title', { hasText: new RegExp(`^${title}$`) }) })
+
+for (const [phoneName, phone] of Object.entries(phones)) {
+  test(`${phoneName}: nickname, gender and avatar change, and the my page shows them after a reload`, async () => {
+    const { context, page } = await freshPhone(phone)
+    await onTop(page).getByRole('button', { name: '编辑资料' }).click()
+    await routeIs(page, 'pages/user/userList/userProfile')
+    assert.equal(await row(page, '性别').locator('.menu-row__value').textContent(), '保密')
+
+    await row(page, '昵称').click()
+    const field = page.getByRole('dialog').getByRole('textbox', { name: '昵称' })
+    await field.waitFor()
+    assert.equal(await field.evaluate((el) => el === document.activeElement), true, 'the nickname field takes the focus')
+    await field.fill('追番小王')
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+    await toastShown(page, '修改成功')
+    await row(page, '昵称').locator('.menu-row__value', { hasText: '追番小王' }).waitFor()
+
+    await row(page, '性别').click()
+    await page.getByRole('dialog').getByRole('button', { name: /女/ }).click()
+    await row(page, '性别').locator('.menu-row__value', { hasText: '女' }).waitFor()
+
+    const chooser = page.waitForEvent('filechooser')
+    await row(page, '头像').click()
+    await (await chooser).setFiles(join(root, 'public/static/login.png'))
+    await toastShown(page, '头像修改成功')
+    await page.waitForFunction(() => /\/upload\/avatar\/[0-9a-f]{32}\.png$/.test(document.querySelector('.page-frame:not(.covered) .user-profile__avatar')?.src ?? ''))
+
+    await onTop(page).getByRole('button', { name: '返回' }).click()
+    await routeIs(page, 'pages/user/user')
+    await page.reload()
+    await page.waitForSelector('#launch', { state: 'detached', timeout: 20000 })
+    const my = onTop(page)
+    await my.locator('.user__name', { hasText: '追番小王' }).waitFor()
+    assert.equal(await my.locator('.user__gender').getAttribute('aria-label'), '女')
+    const avatar = await my.locator('.user__avatar').getAttribute('src')
+    assert.match(avatar, /\/upload\/avatar\/[0-9a-f]{32}\.png$/)
+    assert.equal((await fetch(avatar)).status, 200)
+    await context.close()
+  })
+
+  test(`${phoneName}: change the password, sign out (the service refuses the old session), sign in with the new password`, async () => {
+    const { name, user, context, page } = await freshPhone(phone, 'first-pass')
+    await onTop(page).getByRole('button', { name: '设置' }).click()
+    await routeIs(page, 'pages/user/setting')
+    await row(page, '修改密码').click()
+    await routeIs(page, 'pages/user/userList/updatePwd')
+    const form = onTop(page)
+    await form.getByRole('button', { name: '确认修改' }).click()
+    await toastShown(page, '请输入旧密码')
+    await form.getByPlaceholder('请输入当前密码').fill('first-pass')
+    await form.getByPlaceholder('6~16个字符,区分大小写').fill('second-pass')
+    await form.getByPlaceholder('请再次输入新密码').fill('second-pass')
+    await form.getByRole('button', { name: '确认修改' }).click()
+    await toastShown(page, '密码修改成功')
+    await routeIs(page, 'pages/user/setting')
+
+    await onTop(page).getByRole('button', { name: '退出登录' }).click()
+    await page.getByRole('dialog').getByText('确定退出登录？').waitFor()
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+    await toastShown(page, '已登出账号')
+    await routeIs(page, 'pages/user/user')
+    await onTop(page).getByRole('button', { name: '登录', exact: true }).waitFor()
+    const refused = await serviceCall(service.url, 'App.Mov.GetFavor', { uid: user.user_id }, user.token)
+    assert.equal(refused.Code, 401, 'the signed-out session is refused')
+
+    await onTop(page).getByRole('button', { name: '登录', exact: true }).click()
+    await routeIs(page, 'pages/user/login/login')
+    const login = onTop(page)
+    await login.getByPlaceholder('用户账号').fill(name)
+    await login.getByPlaceholder('********').fill('second-pass')
+    await login.getByRole('slider').press('End')
+    await login.getByRole('button', { name: '登 录' }).click()
+    await routeIs(page, 'pages/user/user')
+    await onTop(page).locator('.user__name', { hasText: name }).waitFor()
+    await context.close()
+  })
+
+  test(`${phoneName}: clearing the cache empties the worker's runtime caches and keeps the history and the session`, async () => {
+    const { name, context, page } = await freshPhone(phone)
+    // a title opened while signed in joins the history
+    await page.getByRole('tab', { name: '首页' }).click()
+    await routeIs(page, 'pages/index/index')
+    const card = onTop(page).locator('.cy-card:not([aria-hidden="true"])').first()
+    const title = (await card.locator('.cy-card__name').textContent()).trim()
+    await card.click()
+    await routeIs(page, 'pages/play/play')
+    await page.goBack()
+    await page.getByRole('tab', { name: '我的' }).click()
+    await routeIs(page, 'pages/user/user')
+    await onTop(page).locator('.user__strip-title', { hasText: title }).waitFor()
+
+    // what the worker keeps at run time (pictures outside the precache), beside its precached shell
+    await page.evaluate(() => navigator.serviceWorker.ready)
+    await page.evaluate(async () => (await caches.open('divora-pictures')).put('/static/cached-at-run-time.png', new Response(new Uint8Array(3 * 1024))))
+
+    await onTop(page).getByRole('button', { name: '设置' }).click()
+    await routeIs(page, 'pages/user/setting')
+    await row(page, '清理缓存').click()
+    const size = await page.getByRole('dialog').getByText(/^当前缓存大小：/).textContent()
+    const [, amount, unit] = /^当前缓存大小：(\d+\.\d\d)(KB|MB)$/.exec(size) ?? []
+    assert.ok(unit === 'MB' || Number(amount) >= 3, `the runtime cache counts: ${size}`)
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+    await toastShown(page, '缓存清理完成')
+    const names = await page.evaluate(() => caches.keys())
+    assert.deepEqual(names.filter((n) => n.startsWith('divora-')), [])
+    assert.ok(names.some((n) => n.includes('precache')), `the app shell stays: ${names}`)
+
+    await onTop(page).getByRole('button', { name: '返回' }).click()
+    await routeIs(page, 'pages/user/user')
+    await onTop(page).locator('.user__name', { hasText: name }).waitFor()
+    await onTop(page).locator('.user__strip-title', { hasText: title }).waitFor()
+    await context.close()
+  })
+}
