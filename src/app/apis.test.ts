@@ -24,6 +24,7 @@ const CATALOGUE: Array<[string, 'GET' | 'POST', string]> = [
   ['postGetTypeList', 'POST', 'App.Mov.GetTypeList'],
   ['postUser', 'POST', 'App.User_Login.Go'],
   ['postUserRegister', 'POST', 'App.User_Register.Go'],
+  ['postLogout', 'POST', 'App.User.Logout'],
   ['postUserFavor', 'POST', 'App.Mov.GetFavor'],
   ['postUserComment', 'POST', 'App.Mov.GetUserComment'],
   ['postUpdateUserNickName', 'POST', 'App.User_Updata.UpdateUserNickName'],
