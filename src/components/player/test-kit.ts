@@ -1,5 +1,4 @@
 // Fixtures shared by the panel tests.
-import { setStorageBackend } from '@/platform/storage'
 
 /** A play link's values as the play screen hands them to its panels. */
 export function playRecord(over: Record<string, string> = {}): Record<string, string> {
@@ -28,16 +27,7 @@ export function playRecord(over: Record<string, string> = {}): Record<string, st
 
 export const episodes = (labels: string[]) => labels.map((name, id) => ({ id, name, show: false }))
 
-/** Storage held in a Map, so a test can see and seed what the app keeps. */
-export function memoryStorage(seed: Record<string, unknown> = {}) {
-  const data = new Map<string, unknown>(Object.entries(seed))
-  setStorageBackend({
-    get: async (key) => data.get(key),
-    set: async (key, value) => void data.set(key, value),
-    del: async (key) => void data.delete(key),
-  })
-  return data
-}
+export { memoryStorage } from '@/test/memory-storage'
 
 /** A catalogue video record as GetRecommend lists it. */
 export function vod(id: number, over: Record<string, unknown> = {}) {

@@ -4,10 +4,10 @@ import type { VueWrapper } from '@vue/test-utils'
 import type { HistoryEntry } from '@/app/history'
 import { cacheUsage, clearCaches } from '@/app/cache'
 import { navigateBack, navigateTo } from '@/platform/nav'
-import { setStorageBackend } from '@/platform/storage'
 import { toast } from '@/platform/ui'
 import { useStore } from '@/store'
 import { flush, scriptedHttp, type ScriptedHttp } from '@/test/scripted-http'
+import { memoryStorage } from '@/test/memory-storage'
 import { mountPage } from '@/test/mount-page'
 import Setting from './setting.vue'
 
@@ -32,12 +32,7 @@ beforeEach(() => {
   vi.clearAllMocks()
   vi.useFakeTimers()
   http = scriptedHttp()
-  stored = new Map()
-  setStorageBackend({
-    get: async (k) => stored.get(k),
-    set: async (k, v) => void stored.set(k, v),
-    del: async (k) => void stored.delete(k),
-  })
+  stored = memoryStorage()
   pinia = createPinia()
   setActivePinia(pinia)
   vi.mocked(cacheUsage).mockResolvedValue(1536)

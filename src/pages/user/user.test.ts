@@ -5,10 +5,10 @@ import { appValues } from '@/app/app-values'
 import type { HistoryEntry } from '@/app/history'
 import { resumeLink } from '@/app/play-link'
 import { navigateTo, routeUrl } from '@/platform/nav'
-import { setStorageBackend } from '@/platform/storage'
 import { toast } from '@/platform/ui'
 import { useStore } from '@/store'
 import { flush, scriptedHttp, type ScriptedHttp } from '@/test/scripted-http'
+import { memoryStorage } from '@/test/memory-storage'
 import { mountPage } from '@/test/mount-page'
 import User from './user.vue'
 
@@ -52,12 +52,7 @@ beforeEach(() => {
   vi.clearAllMocks()
   vi.useFakeTimers()
   http = scriptedHttp()
-  stored = new Map()
-  setStorageBackend({
-    get: async (k) => stored.get(k),
-    set: async (k, v) => void stored.set(k, v),
-    del: async (k) => void stored.delete(k),
-  })
+  stored = memoryStorage()
   pinia = createPinia()
   setActivePinia(pinia)
 })

@@ -3,10 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import { navigateBack, navigateTo } from '@/platform/nav'
-import { setStorageBackend } from '@/platform/storage'
 import { toast } from '@/platform/ui'
 import { useStore } from '@/store'
 import { flush, scriptedHttp, type ScriptedHttp } from '@/test/scripted-http'
+import { memoryStorage } from '@/test/memory-storage'
 import { mountPage } from '@/test/mount-page'
 import Login from './login.vue'
 import Register from './register.vue'
@@ -40,12 +40,7 @@ beforeEach(() => {
   vi.clearAllMocks()
   vi.useFakeTimers()
   http = scriptedHttp()
-  stored = new Map()
-  setStorageBackend({
-    get: async (k) => stored.get(k),
-    set: async (k, v) => void stored.set(k, v),
-    del: async (k) => void stored.delete(k),
-  })
+  stored = memoryStorage()
 })
 afterEach(() => {
   http.restore()

@@ -3,9 +3,9 @@ import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import type { VueWrapper } from '@vue/test-utils'
 import type { HistoryEntry } from '@/app/history'
 import { navigateTo } from '@/platform/nav'
-import { setStorageBackend } from '@/platform/storage'
 import { useStore } from '@/store'
 import { flush } from '@/test/scripted-http'
+import { memoryStorage } from '@/test/memory-storage'
 import { mountPage } from '@/test/mount-page'
 import Recording from './recording.vue'
 
@@ -35,12 +35,7 @@ let pinia: Pinia
 beforeEach(() => {
   vi.clearAllMocks()
   vi.useFakeTimers()
-  stored = new Map()
-  setStorageBackend({
-    get: async (k) => stored.get(k),
-    set: async (k, v) => void stored.set(k, v),
-    del: async (k) => void stored.delete(k),
-  })
+  stored = memoryStorage()
   pinia = createPinia()
   setActivePinia(pinia)
 })

@@ -3,10 +3,10 @@ import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import type { VueWrapper } from '@vue/test-utils'
 import { passwordDigest } from '@/app/password'
 import { navigateBack } from '@/platform/nav'
-import { setStorageBackend } from '@/platform/storage'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
 import { useStore } from '@/store'
 import { scriptedHttp, type ScriptedHttp } from '@/test/scripted-http'
+import { memoryStorage } from '@/test/memory-storage'
 import { mountPage } from '@/test/mount-page'
 import UpdatePwd from './updatePwd.vue'
 
@@ -24,7 +24,7 @@ beforeEach(() => {
   vi.clearAllMocks()
   vi.useFakeTimers()
   http = scriptedHttp()
-  setStorageBackend({ get: async () => undefined, set: async () => {}, del: async () => {} })
+  memoryStorage()
   pinia = createPinia()
   setActivePinia(pinia)
   useStore().login({ user_id: '12', user_name: 'viewer01', token: 'd'.repeat(64) })

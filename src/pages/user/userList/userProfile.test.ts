@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import type { VueWrapper } from '@vue/test-utils'
 import { appValues } from '@/app/app-values'
-import { setStorageBackend } from '@/platform/storage'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
 import { chooseImage } from '@/platform/web/picture-chooser'
 import { useStore } from '@/store'
 import { flush, scriptedHttp, type ScriptedHttp } from '@/test/scripted-http'
+import { memoryStorage } from '@/test/memory-storage'
 import { mountPage } from '@/test/mount-page'
 import UserProfile from './userProfile.vue'
 
@@ -35,12 +35,7 @@ beforeEach(() => {
   vi.clearAllMocks()
   vi.useFakeTimers()
   http = scriptedHttp()
-  stored = new Map()
-  setStorageBackend({
-    get: async (k) => stored.get(k),
-    set: async (k, v) => void stored.set(k, v),
-    del: async (k) => void stored.delete(k),
-  })
+  stored = memoryStorage()
   pinia = createPinia()
   setActivePinia(pinia)
 })
