@@ -1,3 +1,4 @@
+import { tipsOf } from './apis'
 import { isRecord } from './records'
 
 // How the profile screen reads a service's answer to one field change. Services differ in whether the
@@ -17,19 +18,10 @@ export function isAccepted(code: unknown): boolean {
   return code === 0 || code === '0'
 }
 
-const dataOf = (reply: unknown) => (isRecord(reply) && isRecord(reply.Data) ? reply.Data : undefined)
-
-/** The service's message in a reply (a refusal's, an error envelope's), empty when it has none. */
-export function replyTips(reply: unknown): string {
-  const tips = dataOf(reply)?.tips
-  return typeof tips === 'string' ? tips : ''
-}
-
 export function profileOutcome(reply: unknown, field: ProfileField): ProfileOutcome {
-  const data = dataOf(reply)
-  if (!data) return { accepted: false, tips: '' }
-  const tips = replyTips(reply)
-  const accepted = isAccepted(data.code)
-  const echo = data[field]
+  const data = isRecord(reply) ? reply.Data : undefined
+  const accepted = isRecord(data) && isAccepted(data.code)
+  const echo = isRecord(data) ? data[field] : undefined
+  const tips = tipsOf(reply)
   return accepted && typeof echo === 'string' ? { accepted, tips, echo } : { accepted, tips }
 }
