@@ -75,6 +75,9 @@ describe('operations that name a user refuse everyone but that user, with no eff
     file.prepare('update session set expires_at = 0 where token_hash = ?').run(tokenHash(session.token))
     const reply = await call(server.app, 'App.Mov.GetFavor', { uid: session.id }, session.token)
     expect(reply.body.Code).toBe(401)
+    // and it is gone once anyone signs in again
+    await signIn(server.app, 'divora', 'divora123')
+    expect(file.prepare('select count(*) as n from session where token_hash = ?').get(tokenHash(session.token))).toEqual({ n: 0 })
   })
 
   it("a user cannot delete another user's comment, even with their own uid", async () => {

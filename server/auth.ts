@@ -84,27 +84,51 @@ export async function endSession(db: Db, authorization: string | undefined): Pro
 
 export const nowSeconds = () => Math.floor(Date.now() / 1000)
 
-/** How many attempts were recorded under `key` within the last `windowSeconds`. */
-export async function recentAttempts(db: Db, key: string, windowSeconds: number, now = nowSeconds()): Promise<number> {
-  const row = await db
-    .selectFrom('attempt')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('key', '=', key)
-    .where('at', '>', now - windowSeconds)
-    .executeTakeFirstOrThrow()
-  return Number(row.n)
+/**
+ * A limit on attempts under `key` (an account, a client address, or both): at most `max` within the
+ * last `windowSeconds`; with `freeBeforeDelay`, each attempt beyond that many must also wait out a
+ * delay that doubles with every one (1 s, 2 s, 4 s ... up to MAX_DELAY_SECONDS), which slows guessing
+ * without locking anyone out.
+ */
+export type Limit = { key: string; max: number; windowSeconds: number; freeBeforeDelay?: number }
+
+export type Reservation = { granted: true; ids: number[] } | { granted: false; retryAfter: number }
+
+export const MAX_DELAY_SECONDS = 300
+
+/**
+ * Counts an attempt under every limit at once, or under none: the check and the record are one
+ * transaction, so however many attempts arrive together, no more are let through than the limits allow.
+ * The attempt counts from here on; `releaseAttempts` takes it back when it turns out to be no failure.
+ */
+export async function reserveAttempts(db: Db, limits: Limit[], now = nowSeconds()): Promise<Reservation> {
+  return db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('attempt').where('expires_at', '<=', now).execute()
+    for (const limit of limits) {
+      const row = await trx
+        .selectFrom('attempt')
+        .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.min('at').as('first'), eb.fn.max('at').as('last')])
+        .where('key', '=', limit.key)
+        .where('at', '>', now - limit.windowSeconds)
+        .executeTakeFirstOrThrow()
+      const n = Number(row.n)
+      if (n >= limit.max) return { granted: false, retryAfter: Number(row.first) + limit.windowSeconds - now }
+      if (limit.freeBeforeDelay !== undefined && n >= limit.freeBeforeDelay) {
+        const ready = Number(row.last) + Math.min(2 ** (n - limit.freeBeforeDelay), MAX_DELAY_SECONDS)
+        if (now < ready) return { granted: false, retryAfter: ready - now }
+      }
+    }
+    const rows = await trx
+      .insertInto('attempt')
+      .values(limits.map((l) => ({ key: l.key, at: now, expires_at: now + l.windowSeconds })))
+      .returning('attempt_id')
+      .execute()
+    return { granted: true, ids: rows.map((r) => r.attempt_id) }
+  })
 }
 
-export async function recordAttempt(db: Db, keys: string[], windowSeconds: number, now = nowSeconds()): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    await trx
-      .deleteFrom('attempt')
-      .where('key', 'in', keys)
-      .where('at', '<=', now - windowSeconds)
-      .execute()
-    await trx
-      .insertInto('attempt')
-      .values(keys.map((key) => ({ key, at: now })))
-      .execute()
-  })
+/** Takes back reserved attempts (the sign-in succeeded), and forgets the failures under `clearKeys`. */
+export async function releaseAttempts(db: Db, ids: number[], clearKeys: string[] = []): Promise<void> {
+  await db.deleteFrom('attempt').where('attempt_id', 'in', ids).execute()
+  if (clearKeys.length) await db.deleteFrom('attempt').where('key', 'in', clearKeys).execute()
 }

@@ -16,6 +16,15 @@ export function errorReply(code: number, msg: string): ErrorReply {
 
 export const unauthorised = () => new ServiceError(401, '请先登录')
 
+/** Too many attempts: says how long to wait, in whole minutes once it is a minute or more. */
+export const tooManyAttempts = (retryAfterSeconds: number) =>
+  new ServiceError(
+    429,
+    retryAfterSeconds < 60
+      ? `尝试次数过多，请${Math.max(1, retryAfterSeconds)}秒后再试`
+      : `尝试次数过多，请${Math.ceil(retryAfterSeconds / 60)}分钟后再试`,
+  )
+
 type ErrorLike = { instancePath?: string; message?: string; params?: unknown; keyword?: string }
 
 /** A short account of schema errors naming the fields, never echoing their values. */

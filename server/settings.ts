@@ -22,9 +22,13 @@ export type Settings = {
   /** Take the client address from X-Forwarded-For (only behind a reverse proxy one trusts). */
   trustProxy: boolean
   rateLimitWindowSeconds: number
+  /** Failed sign-ins for one account from all addresses together: a ceiling far above one guesser's pace. */
   signInFailuresPerAccount: number
+  /** Failures of one account from one address before each further try must wait a doubling delay. */
+  signInFailuresBeforeDelay: number
   signInFailuresPerAddress: number
   registrationsPerAddress: number
+  danmakuPerMinute: number
   sessionDays: number
   /** Where the cast bridge sends its renderer search: the SSDP multicast group, or one host's address. */
   castSearchAddress: string
@@ -108,9 +112,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     trustProxy: ['1', 'true', 'yes'].includes(text(env, 'TRUST_PROXY', '').toLowerCase()),
     rateLimitWindowSeconds: whole(env, 'RATE_LIMIT_WINDOW_SECONDS', 900, 1, 86400),
-    signInFailuresPerAccount: whole(env, 'SIGNIN_FAILURES_PER_ACCOUNT', 10, 1, 100000),
+    signInFailuresPerAccount: whole(env, 'SIGNIN_FAILURES_PER_ACCOUNT', 100, 1, 100000),
+    signInFailuresBeforeDelay: whole(env, 'SIGNIN_FAILURES_BEFORE_DELAY', 3, 1, 1000),
     signInFailuresPerAddress: whole(env, 'SIGNIN_FAILURES_PER_ADDRESS', 50, 1, 100000),
     registrationsPerAddress: whole(env, 'REGISTRATIONS_PER_ADDRESS', 20, 1, 100000),
+    danmakuPerMinute: whole(env, 'DANMAKU_PER_MINUTE', 30, 1, 100000),
     sessionDays: whole(env, 'SESSION_DAYS', 30, 1, 3650),
     castSearchAddress,
     castSearchPort: whole(env, 'CAST_SEARCH_PORT', 1900, 1, 65535),

@@ -204,6 +204,15 @@ const migrations: Record<string, Migration> = {
       }
     },
   },
+  '0005_limits': {
+    // Attempt records say when they stop counting, so that old ones of any limit can be removed at once;
+    // ended sessions are removed by their end.
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('attempt').addColumn('expires_at', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+      await db.schema.createIndex('attempt_by_expiry').on('attempt').column('expires_at').execute()
+      await db.schema.createIndex('session_by_expiry').on('session').column('expires_at').execute()
+    },
+  },
 }
 
 export const migrationProvider: MigrationProvider = {

@@ -145,11 +145,13 @@ export interface SettingTable {
   value: string
 }
 
-/** Sign-in and registration attempts, for rate limits shared by every instance on the database. */
+/** Attempts under a limit (sign-ins, registrations, bullet comments), shared by every instance on the database. */
 export interface AttemptTable {
   attempt_id: Generated<number>
   key: string
   at: number
+  /** When the record no longer counts under its limit and may go. */
+  expires_at: number
 }
 
 export interface CatalogueVersionTable {

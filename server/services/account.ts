@@ -1,9 +1,8 @@
 import { sql } from 'kysely'
 import { EMAIL_PATTERN, type UserRecord } from '../../contract'
-import { createSession, endSession, hashPassword, recentAttempts, recordAttempt, tokenHash, verifyPassword } from '../auth'
+import { createSession, endSession, hashPassword, releaseAttempts, tokenHash, verifyPassword, type Limit } from '../auth'
 import type { UserRow } from '../db/schema'
-import { ServiceError } from '../envelope'
-import { requireUser, userRow, type CallContext, type Handlers } from './context'
+import { requireUser, reserveOrRefuse, userRow, type CallContext, type Handlers } from './context'
 
 // Accounts: registration, sign-in and sign-out, the profile and the password.
 
@@ -23,11 +22,22 @@ export function userRecord(row: UserRow): UserRecord {
 const chars = (text: string) => [...text].length
 const emailPattern = new RegExp(EMAIL_PATTERN)
 
-async function guardAttempts(ctx: CallContext, keys: [string, number][]): Promise<void> {
-  for (const [key, max] of keys) {
-    if ((await recentAttempts(ctx.db, key, ctx.settings.rateLimitWindowSeconds, ctx.now)) >= max) {
-      throw new ServiceError(429, '尝试次数过多，请稍后再试')
-    }
+/**
+ * The limits one sign-in (or a check of the old password) counts under: its account and address
+ * together, with growing delays; the address alone; and the account alone, with a ceiling far higher
+ * than one guesser reaches, so that a stranger's failures cannot lock the owner out.
+ */
+function signInLimits(ctx: CallContext, userName: string): { limits: Limit[]; pair: string } {
+  const window = ctx.settings.rateLimitWindowSeconds
+  const account = userName.toLowerCase()
+  const pair = `signin:pair:${account}:${ctx.request.ip}`
+  return {
+    pair,
+    limits: [
+      { key: pair, max: ctx.settings.signInFailuresPerAccount, windowSeconds: window, freeBeforeDelay: ctx.settings.signInFailuresBeforeDelay },
+      { key: `signin:ip:${ctx.request.ip}`, max: ctx.settings.signInFailuresPerAddress, windowSeconds: window },
+      { key: `signin:user:${account}`, max: ctx.settings.signInFailuresPerAccount, windowSeconds: window },
+    ],
   }
 }
 
@@ -52,37 +62,26 @@ async function changeProfile<F extends 'user_nick_name' | 'user_gender' | 'user_
 
 export const accountServices = {
   async 'App.User_Login.Go'(body, ctx) {
-    const account = `signin:user:${body.user.toLowerCase()}`
-    const address = `signin:ip:${ctx.request.ip}`
-    await guardAttempts(ctx, [
-      [account, ctx.settings.signInFailuresPerAccount],
-      [address, ctx.settings.signInFailuresPerAddress],
-    ])
+    const { limits, pair } = signInLimits(ctx, body.user)
+    const reserved = await reserveOrRefuse(ctx, limits)
     const row = await ctx.db
       .selectFrom('user')
       .selectAll()
       .where(sql<string>`lower(user_name)`, '=', body.user.toLowerCase())
       .executeTakeFirst()
-    if (!(await verifyPassword(body.pass, row?.user_pwd_hash)) || !row) {
-      await recordAttempt(ctx.db, [account, address], ctx.settings.rateLimitWindowSeconds, ctx.now)
-      return { code: 1, tips: '账号或密码错误' }
-    }
+    // A failure keeps its reservation; a success gives it back.
+    if (!(await verifyPassword(body.pass, row?.user_pwd_hash)) || !row) return { code: 1, tips: '账号或密码错误' }
+    await releaseAttempts(ctx.db, reserved, [pair])
     const token = await createSession(ctx.db, row.user_id, ctx.settings.sessionDays, ctx.now)
     return { ...userRecord(row), code: 0, token, user_password: '' }
   },
 
   async 'App.User_Register.Go'(body, ctx) {
-    const keys: [string, number][] = [
-      [`register:ip:${ctx.request.ip}`, ctx.settings.registrationsPerAddress],
-      [`register:user:${body.user.toLowerCase()}`, 5],
-    ]
-    await guardAttempts(ctx, keys)
-    await recordAttempt(
-      ctx.db,
-      keys.map(([key]) => key),
-      ctx.settings.rateLimitWindowSeconds,
-      ctx.now,
-    )
+    const windowSeconds = ctx.settings.rateLimitWindowSeconds
+    await reserveOrRefuse(ctx, [
+      { key: `register:ip:${ctx.request.ip}`, max: ctx.settings.registrationsPerAddress, windowSeconds },
+      { key: `register:user:${body.user.toLowerCase()}`, max: 5, windowSeconds },
+    ])
     const hash = await hashPassword(body.pass)
     const taken = await ctx.db
       .selectFrom('user')
@@ -149,7 +148,11 @@ export const accountServices = {
   async 'App.User_Updata.UpdateUserPwd'(body, ctx) {
     const userId = await requireUser(ctx, body.user_id)
     const row = await userRow(ctx.db, userId)
+    // A wrong old password is a guess at it, counted like a failed sign-in.
+    const { limits, pair } = signInLimits(ctx, row.user_name)
+    const reserved = await reserveOrRefuse(ctx, limits)
     if (!(await verifyPassword(body.old_pwd, row.user_pwd_hash))) return { code: 1, tips: '旧密码错误' }
+    await releaseAttempts(ctx.db, reserved, [pair])
     if (body.new_pwd === body.old_pwd) return { code: 1, tips: '新旧密码相同' }
     const hash = await hashPassword(body.new_pwd)
     const current = ctx.request.headers.authorization?.slice('Bearer '.length).trim() ?? ''

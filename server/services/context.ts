@@ -1,9 +1,9 @@
 import type { FastifyRequest } from 'fastify'
 import type { ServiceBody, ServiceData, ServiceName } from '../../contract'
-import { userOfToken } from '../auth'
+import { reserveAttempts, userOfToken, type Limit } from '../auth'
 import type { Db } from '../db/open'
 import type { UserRow } from '../db/schema'
-import { ServiceError, unauthorised } from '../envelope'
+import { ServiceError, tooManyAttempts, unauthorised } from '../envelope'
 import type { Settings } from '../settings'
 
 export type CallContext = {
@@ -40,3 +40,10 @@ export async function vodExists(db: Db, vodId: number): Promise<boolean> {
 
 /** The name an account's comments and questions are shown under. */
 export const shownName = (user: UserRow) => user.user_nick_name || user.user_name
+
+/** Counts this call under `limits` before anything else is done, or refuses it with the 429 envelope. */
+export async function reserveOrRefuse(ctx: CallContext, limits: Limit[]): Promise<number[]> {
+  const reservation = await reserveAttempts(ctx.db, limits, ctx.now)
+  if (!reservation.granted) throw tooManyAttempts(reservation.retryAfter)
+  return reservation.ids
+}

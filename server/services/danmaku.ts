@@ -1,10 +1,12 @@
 import { sql } from 'kysely'
 import { ServiceError } from '../envelope'
-import { vodExists, type Handlers } from './context'
+import { reserveOrRefuse, vodExists, type Handlers } from './context'
 
 // Bullet comments over an episode; anyone may send them.
 export const danmakuServices = {
   async 'App.Mov.AddDanmu'(body, ctx) {
+    // Anyone may send them, so each address may send only so many a minute.
+    await reserveOrRefuse(ctx, [{ key: `danmu:ip:${ctx.request.ip}`, max: ctx.settings.danmakuPerMinute, windowSeconds: 60 }])
     const vodId = Number(body.id)
     if (!(await vodExists(ctx.db, vodId))) throw new ServiceError(400, '该视频不存在')
     const text = body.content.trim()
