@@ -323,3 +323,31 @@ export async function touchDrag(page, context, fromX, toX, y, steps = 10) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
 }
+
+// ---- the player ----
+
+/** Waits until the video under `scope` has played past `seconds`, and returns its time. */
+export async function playedPast(page, seconds, scope = '', timeout = 20000) {
+  const handle = await page.waitForFunction(
+    ([sel, s]) => {
+      const video = document.querySelector(`${sel} video`)
+      return video && !video.paused && video.currentTime > s ? video.currentTime : false
+    },
+    [scope, seconds],
+    { timeout },
+  )
+  return handle.jsonValue()
+}
+
+export const videoTime = (page, scope = '') => page.evaluate((sel) => document.querySelector(`${sel} video`).currentTime, scope)
+
+/** The player hides its controls while playing; a tap on the picture brings them back. */
+export async function showControls(page, scope = '') {
+  const visible = await page.evaluate((sel) => document.querySelector(`${sel} .oxe-top`)?.classList.contains('shown'), scope)
+  if (!visible) await page.locator(`${scope} .art-video`).first().tap()
+  await page.locator(`${scope} .oxe-top.shown`).waitFor()
+}
+
+/** A bullet comment on screen (the renderer keeps used nodes around, hidden). */
+export const danmaku = (page, text, scope = '') =>
+  page.locator(`${scope} .art-danmuku > *`).filter({ hasText: text, visible: true }).first()

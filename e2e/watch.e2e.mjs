@@ -19,6 +19,10 @@ import {
   openHome,
   toastShown,
   cspViolations,
+  playedPast,
+  videoTime,
+  showControls,
+  danmaku,
 } from './lib.mjs'
 
 let service
@@ -47,32 +51,6 @@ after(async () => {
   await harness?.close()
   await service?.stop()
 })
-
-/** Waits until the video under `scope` has played past `seconds`, and returns its time. */
-async function playedPast(page, seconds, scope = '', timeout = 20000) {
-  const handle = await page.waitForFunction(
-    ([sel, s]) => {
-      const video = document.querySelector(`${sel} video`)
-      return video && !video.paused && video.currentTime > s ? video.currentTime : false
-    },
-    [scope, seconds],
-    { timeout },
-  )
-  return handle.jsonValue()
-}
-
-const videoTime = (page, scope = '') => page.evaluate((sel) => document.querySelector(`${sel} video`).currentTime, scope)
-
-/** The player hides its controls while playing; a tap on the picture brings them back. */
-async function showControls(page, scope = '') {
-  const visible = await page.evaluate((sel) => document.querySelector(`${sel} .oxe-top`)?.classList.contains('shown'), scope)
-  if (!visible) await page.locator(`${scope} .art-video`).first().tap()
-  await page.locator(`${scope} .oxe-top.shown`).waitFor()
-}
-
-/** A bullet comment on screen (the renderer keeps used nodes around, hidden). */
-const danmaku = (page, text, scope = '') =>
-  page.locator(`${scope} .art-danmuku > *`).filter({ hasText: text, visible: true }).first()
 
 /** The player's page from the sources, once its operations are there to call. */
 async function openHarness(page) {

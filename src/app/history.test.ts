@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { splitUrl } from '@/platform/nav/url'
-import { newHistoryEntry, recordOnOpen, updateProgress, type HistoryEntry, type HistoryInfo } from './history'
+import { newHistoryEntry, recordOnOpen, startPoint, updateProgress, type HistoryEntry, type HistoryInfo } from './history'
 import { PLAY_LINK_KEYS, resumeLink } from './play-link'
 
 const link = (title: string, extra: Record<string, string> = {}) => ({
@@ -79,5 +79,19 @@ describe('resume link', () => {
     const { query } = splitUrl(resumeLink(saved[0]))
     expect(Object.keys(query)).toEqual(['select', 'jd', ...PLAY_LINK_KEYS])
     expect(query).toMatchObject({ select: '1', jd: '42000', title: '续看 #1 & more', play_url: '第1集$u1#第2集$u2' })
+  })
+})
+
+describe('where a title opens', () => {
+  const watched: HistoryInfo = [entry('旧番', { index: 1, jd: 42000 })]
+  it.each<[string, Record<string, string>, HistoryInfo, boolean, { index: number; jd: number }]>([
+    ['a list link of a new title: the start', link('新番'), watched, true, { index: 0, jd: 0 }],
+    ['a list link of a watched title: where the entry left off', link('旧番'), watched, true, { index: 1, jd: 42000 }],
+    ['the same signed out: the start', link('旧番'), watched, false, { index: 0, jd: 0 }],
+    ['a link naming its episode: there, whatever the entry says', link('旧番', { select: '0', jd: '1500' }), watched, true, { index: 0, jd: 1500 }],
+    ['an episode the title no longer has: the start', link('旧番', { select: '5', jd: '9000' }), watched, true, { index: 0, jd: 0 }],
+    ['a bad jd: no position', link('旧番', { select: '1', jd: 'abc' }), watched, true, { index: 1, jd: 0 }],
+  ])('%s', (_, from, history, signedIn, start) => {
+    expect(startPoint(from, 2, history, signedIn)).toEqual(start)
   })
 })

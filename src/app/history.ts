@@ -70,3 +70,33 @@ export function updateProgress(
   next[at] = { ...history[at], name: label, index: wholeNumber(index), jd: wholeNumber(jd) }
   return next
 }
+
+/** The entry of a title, if the list has one. */
+export function findEntry(history: HistoryInfo, title: string): HistoryEntry | undefined {
+  return Array.isArray(history) ? history.find((e) => sameTitle(e, title)) : undefined
+}
+
+/** Where a title opens: episode (from 0) and position (ms). */
+export interface StartPoint {
+  index: number
+  jd: number
+}
+
+/**
+ * A link that names an episode (`select`, as the history's own links do) opens there, at its `jd`.
+ * Any other link of a title the signed-in viewer has watched opens where the history entry left off,
+ * whichever list it came from. An episode the title no longer has (its list shrank since) opens the
+ * first one from its start.
+ */
+export function startPoint(
+  link: Record<string, unknown>,
+  episodes: number,
+  history: HistoryInfo,
+  signedIn: boolean,
+): StartPoint {
+  const entry = link.select === undefined && signedIn ? findEntry(history, String(link.title ?? '')) : undefined
+  const from = entry ?? { index: link.select, jd: link.jd }
+  const index = wholeNumber(from.index)
+  if (index < 0 || index >= episodes) return { index: 0, jd: 0 }
+  return { index, jd: Math.max(0, wholeNumber(from.jd)) }
+}

@@ -2,7 +2,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { toRaw } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setStorageBackend, type StorageBackend } from '@/platform/storage'
-import { historyList, recordHistory, updateHistoryProgress, useStore } from './index'
+import { afterRestore, historyList, recordHistory, updateHistoryProgress, useStore } from './index'
 import type { HistoryEntry } from '@/app/history'
 
 class MemoryBackend implements StorageBackend {
@@ -71,6 +71,19 @@ describe('store at launch', () => {
     expect(store.uerInfo).toEqual(user)
     await flush()
     expect(storage.writes).toEqual([['uerInfo', user]])
+  })
+
+  it('work that needs the stored history waits for it while it is read, and runs at once after', async () => {
+    storage.values.set('_history', [entry('旧番')])
+    const store = useStore()
+    const seen: unknown[] = []
+    const reading = store.restoreFromStorage()
+    afterRestore(() => seen.push(historyList(store).length))
+    expect(seen).toEqual([])
+    await reading
+    await flush()
+    afterRestore(() => seen.push('at once'))
+    expect(seen).toEqual([1, 'at once'])
   })
 
   it('a stored empty history list counts as history', async () => {

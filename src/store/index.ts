@@ -84,6 +84,9 @@ function kindOf(value: unknown): string {
   return value === null ? 'null' : Array.isArray(value) ? 'list' : typeof value
 }
 
+/** the launch's reads of the stored user and history, while they are under way */
+let restoring: Promise<void> | null = null
+
 /**
  * Launch: the stored user signs in again and the stored history returns, each written back as read.
  * A stored value of the wrong shape is left out (and logged by kind only: it may hold a session token)
@@ -103,7 +106,25 @@ export function restoreFromStorage(store: {
     if (Array.isArray(value)) store.sethistory(value as HistoryEntry[])
     else logError(SOURCE, `stored ${HISTORY_KEY} is a ${kindOf(value)}, not a list; ignored`)
   })
-  return Promise.all([user, history]).then(() => undefined)
+  const done = Promise.all([user, history]).then(() => undefined)
+  restoring = done
+  void done.then(() => {
+    if (restoring === done) restoring = null
+  })
+  return done
+}
+
+/**
+ * Runs `work` once the stored user and history are back: at once when they are (or were never asked
+ * for), else after the reads. A screen opened straight from an address (a reload, a shared link) may
+ * otherwise look for its history entry before the history has come back.
+ */
+export function afterRestore(work: () => void): void {
+  if (!restoring) {
+    work()
+    return
+  }
+  restoring.then(work).catch((error: unknown) => logError(SOURCE, 'work after the restore failed', error))
 }
 
 /** The history as a list, empty while none is set. */

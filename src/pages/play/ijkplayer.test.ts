@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
+import { createPinia } from 'pinia'
 import { scriptedHttp, type ScriptedHttp } from '@/test/scripted-http'
+import { memoryStorage } from '@/test/memory-storage'
 import { mountPage } from '@/test/mount-page'
 import { useStore } from '@/store'
 import { $emit, $off, $on } from '@/platform/events'
@@ -52,6 +54,7 @@ let http: ScriptedHttp
 const opened: Array<ReturnType<typeof mountPage>> = []
 
 beforeEach(() => {
+  memoryStorage()
   http = scriptedHttp()
   double.calls.length = 0
   vi.useFakeTimers()
@@ -68,8 +71,10 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-function open(query: Record<string, string>) {
-  const mounted = mountPage(Ijkplayer, { query: { id: '7', title: '黑猫', play_url: PLAY_URL, ...query }, route: 'pages/play/ijkplayer' })
+function open(query: Record<string, string>, setup?: (store: ReturnType<typeof useStore>) => void) {
+  const pinia = createPinia()
+  setup?.(useStore(pinia))
+  const mounted = mountPage(Ijkplayer, { query: { id: '7', title: '黑猫', play_url: PLAY_URL, ...query }, route: 'pages/play/ijkplayer', pinia })
   opened.push(mounted)
   return { ...mounted, store: useStore(mounted.pinia) }
 }
@@ -81,14 +86,21 @@ async function answerComments(data: unknown = COMMENTS, code = 200) {
   await http.next('App.Mov.GetDanmu').respond({ Code: code, Data: data })
 }
 
+const WATCHED = (store: ReturnType<typeof useStore>) => {
+  store.login({ user_id: '5' })
+  store.sethistory([{ data: { title: '黑猫', play_url: PLAY_URL }, show: false, loaded: false, index: 2, jd: 30000, name: '第3集' }])
+}
+
 describe('player subview: opening and the ready report', () => {
   it.each([
-    ['from a list', {}, 0, ['one-a'], null],
-    ['from history', { select: '2', jd: '65000' }, 2, ['three-a', 'three-b'], 65000],
-    ['select and jd "0"', { select: '0', jd: '0' }, 0, ['one-a'], null],
-    ['an episode the title no longer has', { select: '5', jd: '9000' }, 0, ['one-a'], null],
-  ])('%s: start item, its bullet comments on code 6, and the resume', async (_, query, start, shown, seek) => {
-    open(query)
+    ['from a list', {}, undefined, 0, ['one-a'], null],
+    ['from history', { select: '2', jd: '65000' }, undefined, 2, ['three-a', 'three-b'], 65000],
+    ['select and jd "0"', { select: '0', jd: '0' }, undefined, 0, ['one-a'], null],
+    ['an episode the title no longer has', { select: '5', jd: '9000' }, undefined, 0, ['one-a'], null],
+    ['from a list, a title the history holds', {}, WATCHED, 2, ['three-a', 'three-b'], 30000],
+    ['a link naming its episode, whatever the history holds', { select: '1' }, WATCHED, 1, ['two-a'], null],
+  ])('%s: start item, its bullet comments on code 6, and the resume', async (_, query, setup, start, shown, seek) => {
+    open(query, setup)
     const config = calls('initVideoData')[0] as { index: number; data: unknown[]; showBack: boolean; ad: unknown }
     expect(config.index).toBe(start)
     expect(config.data).toEqual([
@@ -227,7 +239,7 @@ describe('player subview: reports', () => {
     double.report({ code: 12 })
     stop()
     expect(heard).toEqual([
-      ['position', { position: 12345 }],
+      ['position', { position: 12345, index: 0 }],
       ['isFull', { isFull: true }],
       ['playinfo', { index: 2 }],
     ])

@@ -6,7 +6,7 @@ import { mountPage } from '@/test/mount-page'
 import { useStore } from '@/store'
 import type { HistoryEntry } from '@/app/history'
 import { $emit } from '@/platform/events'
-import { setStorageBackend } from '@/platform/storage'
+import { memoryStorage } from '@/test/memory-storage'
 import { toast } from '@/platform/ui'
 import { navigateBack } from '@/platform/nav'
 import Play from './play.vue'
@@ -51,12 +51,7 @@ const opened: Array<ReturnType<typeof mountPage>> = []
 beforeEach(() => {
   vi.useFakeTimers()
   http = scriptedHttp()
-  const memory = new Map<string, unknown>()
-  setStorageBackend({
-    get: async (key: string) => memory.get(key),
-    set: async (key: string, value: unknown) => void memory.set(key, value),
-    del: async (key: string) => void memory.delete(key),
-  })
+  memoryStorage()
 })
 
 afterEach(() => {
@@ -111,23 +106,61 @@ describe('play screen: watch history', () => {
     ])
   })
 
-  it('writes the episode and last position on every back, and refuses the back in full screen', async () => {
+  it('writes each episode with its own position, on every back, and refuses the back in full screen', async () => {
     const { store, context } = await open({}, signedIn)
-    $emit('position', { position: 65000 })
+    $emit('position', { position: 65000, index: 0 })
     change(1)
-    expect(entries(store)[0]).toMatchObject({ index: 1, jd: 65000, name: '第2集' })
-
-    $emit('position', { position: 3000 })
+    expect(entries(store)[0]).toMatchObject({ index: 0, jd: 65000, name: '第1集' })
+    // the new episode has not played yet: leaving keeps the one that did
+    context.refusesBack()
+    expect(entries(store)[0]).toMatchObject({ index: 0, jd: 65000 })
+    // a late report of the episode left is not the new one's
+    $emit('position', { position: 65250, index: 0 })
+    $emit('position', { position: 3000, index: 1 })
     $emit('isFull', { isFull: true })
     expect(context.refusesBack()).toBe(true)
-    expect(entries(store)[0]).toMatchObject({ index: 1, jd: 3000 })
+    expect(entries(store)[0]).toMatchObject({ index: 1, jd: 3000, name: '第2集' })
 
     $emit('isFull', { isFull: false })
-    $emit('position', { position: 4500 })
+    $emit('position', { position: 4500, index: 1 })
     expect(context.refusesBack()).toBe(false)
     expect(entries(store)[0]).toMatchObject({ index: 1, jd: 4500, name: '第2集' })
   })
 
+  it('writes every 5 s of playback and when the page is hidden, so a reload loses at most 5 s', async () => {
+    const { store } = await open({}, signedIn)
+    const jd = () => entries(store)[0].jd
+    for (let ms = 250; ms <= 5000; ms += 250) $emit('position', { position: ms, index: 0 })
+    expect(jd()).toBe(0)
+    $emit('position', { position: 5250, index: 0 })
+    expect(jd()).toBe(5250)
+    // a seek is no playback
+    $emit('position', { position: 60000, index: 0 })
+    $emit('position', { position: 60250, index: 0 })
+    expect(jd()).toBe(5250)
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true })
+    document.dispatchEvent(new Event('visibilitychange'))
+    delete (document as { visibilityState?: string }).visibilityState
+    expect(jd()).toBe(60250)
+    $emit('position', { position: 61000, index: 0 })
+    window.dispatchEvent(new Event('pagehide'))
+    expect(jd()).toBe(61000)
+  })
+
+  it.each([
+    ['a list link opens where the history left the title', {}, 2, 7000],
+    ['a link naming its episode opens there', { select: '1', jd: '1200' }, 1, 1200],
+  ])('%s, and leaving at once keeps the entry as it was', async (_, query, selected, jd) => {
+    const saved: HistoryEntry = { data: { title: LINK.title, play_url: PLAY_URL }, show: false, loaded: false, index: 2, jd: 7000, name: '第3集' }
+    const { store, context } = await open(query, (s) => {
+      signedIn(s)
+      s.sethistory([saved])
+    })
+    expect(panel.props.currentIndex).toBe(selected)
+    expect(store.ijkIndex).toBe(selected)
+    context.refusesBack()
+    expect(entries(store)[0]).toMatchObject(selected === 2 ? { index: 2, jd } : { index: 2, jd: 7000 })
+  })
   it('never writes the stored list while nobody is signed in', async () => {
     const { store, context } = await open({}, (s) => s.sethistory([oldEntry(LINK.title)]))
     $emit('position', { position: 8000 })

@@ -2,7 +2,8 @@ import mitt from 'mitt'
 
 /** App-wide events: the play screen and its player subview talk through these. */
 export interface AppEvents {
-  position: { position: number }
+  /** `index`: the episode (from 0) the position belongs to, when the sender knows it */
+  position: { position: number; index?: number }
   playinfo: { index: number }
   isFull: { isFull: boolean }
   isDanmu: { isDanmu: string }

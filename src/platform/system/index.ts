@@ -92,4 +92,22 @@ export function onNetworkStatusChange(callback: (type: NetworkType) => void): vo
 }
 
 /** The installed build's version, taken from package.json when the app is built. */
+/**
+ * Calls `callback` whenever the app leaves the screen: another app or tab comes to the front, the
+ * screen locks, or the page is closed or reloaded (after which nothing more may run). Returns the
+ * unsubscribe.
+ */
+export function onAppHidden(callback: () => void): () => void {
+  if (typeof document === 'undefined') return () => {}
+  const onVisibility = () => {
+    if (document.visibilityState === 'hidden') callback()
+  }
+  document.addEventListener('visibilitychange', onVisibility)
+  globalThis.addEventListener('pagehide', callback)
+  return () => {
+    document.removeEventListener('visibilitychange', onVisibility)
+    globalThis.removeEventListener('pagehide', callback)
+  }
+}
+
 export const appVersion = { name: __APP_VERSION_NAME__, code: __APP_VERSION_CODE__ }
