@@ -38,7 +38,7 @@ const FLOOR_PATH = 'startup-floor.html'
 
 // Cards count as on screen when they are laid out inside the viewport and nothing covers them.
 const appShown = () => {
-  const card = document.querySelector('[data-page="0"] section .video-card')
+  const card = document.querySelector('[data-page="0"] section .vod-card')
   if (!card || document.querySelector('.index-loader')) return false
   const box = card.getBoundingClientRect()
   return box.height > 0 && box.top < innerHeight ? performance.now() : false

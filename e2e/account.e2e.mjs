@@ -64,8 +64,8 @@ for (const [name, phone] of Object.entries(phones)) {
     // watch the first hot title for a few seconds of playback, then go back
     await page.getByRole('tab', { name: '首页' }).click()
     await routeIs(page, 'pages/index/index')
-    const card = onTop(page).locator('.cy-card:not([aria-hidden="true"])').first()
-    const title = (await card.locator('.cy-card__name').textContent()).trim()
+    const card = onTop(page).locator('button.vod-card').first()
+    const title = (await card.locator('.vod-card__name').textContent()).trim()
     await card.click()
     await routeIs(page, 'pages/play/play')
     await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 3, null, { timeout: 30000 })

@@ -33,12 +33,12 @@ for (const [name, phone] of Object.entries(phones)) {
     const news = await (await fetch(`${service.url}api.php/provide/art/?ac=detail`)).json()
 
     const home = page.locator('[data-page="0"]')
-    assert.equal(await home.locator('.index-swiper__slide').count(), banner.list.length)
+    assert.equal(await home.locator('.index-swiper .banner-slide').count(), banner.list.length)
     for (const label of ['热门排行', '最新新更', '新番列表', '问题留言']) await home.getByRole('button', { name: label }).waitFor()
     const sections = home.locator('section')
     assert.deepEqual(await sections.locator('h2').allTextContents(), ['热门推荐', '最近更新', '最新资讯'])
-    assert.equal(await sections.nth(0).locator('.video-card').count(), Math.min(4, hot.list.length))
-    assert.equal(await sections.nth(1).locator('.video-card').count(), Math.min(6, fresh.list.length))
+    assert.equal(await sections.nth(0).locator('.vod-card').count(), Math.min(4, hot.list.length))
+    assert.equal(await sections.nth(1).locator('.vod-card').count(), Math.min(6, fresh.list.length))
     assert.equal(await sections.nth(2).locator('.news-card').count(), news.list.length)
     // pictures in view get their source from the visibility pass
     await home.locator('.index-swiper img.lazy-img-picture').first().waitFor({ timeout: 5000 })
@@ -46,7 +46,7 @@ for (const [name, phone] of Object.entries(phones)) {
     // a hot card: the play link carries the record, its counts as the list shows them ("215.3W")
     const at = Math.max(0, hot.list.slice(0, 4).findIndex((r) => r.vod_hits > 10000))
     const record = hot.list[at]
-    await sections.nth(0).locator('.video-card').nth(at).click()
+    await sections.nth(0).locator('.vod-card').nth(at).click()
     await routeIs(page, 'pages/play/play')
     const link = await query(page)
     assert.equal(Object.keys(link)[0], 'id')
@@ -76,7 +76,7 @@ test('android: channel pages swipe with the tabs; "筛选" on tab 3 opens the fi
   await page.getByRole('tab', { name: '剧场' }).click()
   const theatre = page.locator('[data-page="3"]')
   await theatre.getByRole('heading', { name: '热播剧场' }).waitFor()
-  await theatre.locator('button.cy-card').first().waitFor()
+  await theatre.locator('button.vod-card').first().waitFor()
   assert.equal(await page.getByRole('button', { name: '播放记录' }).count(), 0)
   await page.waitForFunction(() => {
     const track = document.querySelector('.index-pager__track')

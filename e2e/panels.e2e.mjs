@@ -108,7 +108,7 @@ for (const [name, phone, pickAt] of phoneRuns) {
       (req) => req.url().includes('App.Mov.GetDanmu') && new URLSearchParams(req.postData() ?? '').get('id') === String(next.vod_id),
       { timeout: 15000 },
     )
-    await page.locator('.user-like__row', { hasText: next.vod_name }).first().click()
+    await page.locator('.user-like .vod-card', { hasText: next.vod_name }).first().click()
     await page.locator('.player-info__title', { hasText: next.vod_name }).waitFor()
     await played
     assert.deepEqual(await page.locator('.player-info__strip .player-info__episode').allInnerTexts(), labels(next))

@@ -113,8 +113,8 @@ for (const [phoneName, phone] of Object.entries(phones)) {
     // a title opened while signed in joins the history
     await page.getByRole('tab', { name: '首页' }).click()
     await routeIs(page, 'pages/index/index')
-    const card = onTop(page).locator('.cy-card:not([aria-hidden="true"])').first()
-    const title = (await card.locator('.cy-card__name').textContent()).trim()
+    const card = onTop(page).locator('button.vod-card').first()
+    const title = (await card.locator('.vod-card__name').textContent()).trim()
     await card.click()
     await routeIs(page, 'pages/play/play')
     await page.goBack()

@@ -4,13 +4,12 @@ import { usePage } from '@/platform/nav'
 /** A list entry whose picture loads only once it scrolls into view. */
 export interface DisplayFlags {
   show: boolean
-  loaded: boolean
 }
 
 export type DisplayItem<T> = T & DisplayFlags
 
 export function toDisplayItems<T extends object>(records: readonly T[]): DisplayItem<T>[] {
-  return records.map((record) => ({ ...record, show: false, loaded: false }))
+  return records.map((record) => ({ ...record, show: false }))
 }
 
 /**

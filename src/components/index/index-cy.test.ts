@@ -39,8 +39,8 @@ async function mountDy(props: { cut: number; cyList?: ReturnType<typeof category
 
 const headings = () => wrapper.findAll('h2').map((h) => h.text())
 const grids = () => wrapper.findAll('.cy-grid')
-const cards = (grid: number) => grids()[grid].findAll('button.cy-card')
-const skeletons = (grid: number) => grids()[grid].findAll('.cy-card[aria-hidden="true"]').length
+const cards = (grid: number) => grids()[grid].findAll('button.vod-card')
+const skeletons = (grid: number) => grids()[grid].findAll('.vod-card-skeleton').length
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -72,7 +72,7 @@ describe('indexCyDy', () => {
     expect(cards(0).length).toBe(0)
 
     await listingFor(2).respond(page([vod(11, { type_name: '剧场版' })], { pagecount: 3 }))
-    expect(cards(0).map((c) => c.find('.cy-card__cast').text())).toEqual(['暂无信息', '甲,乙', '甲,乙'])
+    expect(cards(0).map((c) => c.find('.vod-card__line').text())).toEqual(['暂无信息', '甲,乙', '甲,乙'])
     expect(cards(0)[0].classes()).toContain('cy-card--wide')
     await cards(0)[0].trigger('click')
     expect(pushedQuery().type_name).toBe('热血,冒险')
@@ -114,7 +114,7 @@ describe('indexCyDy', () => {
     await shuffle()
     await listingFor(4, 7).respond(page([vod(70)]))
     await listingFor(4, 2).respond(page([vod(20)]))
-    expect(cards(1).map((c) => c.find('.cy-card__name').text())).toEqual(['标题70'])
+    expect(cards(1).map((c) => c.find('.vod-card__name').text())).toEqual(['标题70'])
   })
 
   it('a hot reply without items and a failed listing are logged; the skeletons stay', async () => {
@@ -135,8 +135,8 @@ describe('indexCyDy', () => {
     await listingFor(3).respond(page([vod(1)]))
     expect(headings()).toEqual(['热播剧场', '随机推荐', '国产剧', '日剧'])
     const rows = wrapper.findAll('.cy-group')
-    expect(rows[0].findAll('button.cy-card').length).toBe(0)
-    expect(rows[1].findAll('button.cy-card').length).toBe(4)
+    expect(rows[0].findAll('button.vod-card').length).toBe(0)
+    expect(rows[1].findAll('button.vod-card').length).toBe(4)
     expect(rows[1].text()).toContain('123456')
     await rows[1].get('.cy-button').trigger('click')
     expect(vi.mocked(navigateTo).mock.calls.at(-1)![0]).toBe('pages/filter/filter?type=%E5%89%A7%E5%9C%BA')
@@ -150,13 +150,13 @@ describe('indexCyList', () => {
     wrapper = mountPage(IndexCyList, { props: { swiper: banner, select: 2, current: 2, cy } }).wrapper
     await flush()
 
-    expect(wrapper.findAll('.index-cy-list__title').map((t) => t.text())).toEqual(['标题1', '标题3'])
+    expect(wrapper.findAll('.banner-slide__title').map((t) => t.text())).toEqual(['标题1', '标题3'])
     await listingFor(12).respond(page([vod(120)]))
     await listingFor(2).respond(page([vod(5)]))
     await listingFor(10).respond(page([vod(100)]))
     const rows = wrapper.findAll('.cy-group')
     expect(rows.map((r) => r.get('h2').text())).toEqual(['原创', 'MAD'])
-    expect(rows.map((r) => r.get('.cy-card__name').text())).toEqual(['标题100', '标题120'])
+    expect(rows.map((r) => r.get('.vod-card__name').text())).toEqual(['标题100', '标题120'])
     expect(http.sent.some((r) => r.service === LISTING && String(r.data.t) === '11')).toBe(false)
   })
 

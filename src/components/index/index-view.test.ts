@@ -67,7 +67,7 @@ async function mountHome() {
 }
 
 const loaderShown = () => wrapper.find('.index-loader').exists()
-const sectionSkeletons = () => wrapper.findAll('.video-card--skeleton').length + wrapper.findAll('.news-card--skeleton').length
+const sectionSkeletons = () => wrapper.findAll('.vod-card-skeleton').length + wrapper.findAll('.news-card--skeleton').length
 const loggedFrom = (source: string) => errors.mock.calls.some((call) => String(call.at(-1)).includes(`(${source})`))
 const pushed = () => vi.mocked(navigateTo).mock.calls.map(([url]) => url)
 
@@ -160,8 +160,8 @@ describe('feed groups', () => {
     await vi.advanceTimersByTimeAsync(500)
 
     const sections = wrapper.findAll('section')
-    expect(sections[0].findAll('.video-card').length).toBe(4)
-    expect(sections[1].findAll('.video-card').length).toBe(6)
+    expect(sections[0].findAll('.vod-card').length).toBe(4)
+    expect(sections[1].findAll('.vod-card').length).toBe(6)
     expect(sections[2].findAll('.news-card').length).toBe(8)
     expect(sections[2].text()).toContain('12.3W阅读')
     const tags = sections[2].findAll('.news-card__tag').map((t) => t.classes().find((c) => c.startsWith('news-card__tag--')))
@@ -176,9 +176,9 @@ describe('feed groups', () => {
     await vi.advanceTimersByTimeAsync(500)
 
     const [hot, fresh] = wrapper.findAll('section')
-    expect(hot.findAll('.video-card').length).toBe(0)
+    expect(hot.findAll('.vod-card').length).toBe(0)
     expect(hot.text()).toContain('热门推荐')
-    expect(fresh.findAll('.video-card').length).toBe(0)
+    expect(fresh.findAll('.vod-card').length).toBe(0)
     expect(loggedFrom('components/index/index-view')).toBe(true)
     expect(caches.current.has('_newList')).toBe(false)
     expect(caches.current.has('_swiper')).toBe(true)
@@ -194,14 +194,14 @@ describe('feed groups', () => {
     expect(http.pending.filter((p) => IS.hot(p) || IS.new(p)).length).toBe(1)
     await feed('new').respond(page([vod(6)]))
     expect(wrapper.find('.retry-state').exists()).toBe(false)
-    expect(wrapper.findAll('section').map((section) => section.findAll('.video-card').length)).toEqual([1, 1, 0])
+    expect(wrapper.findAll('section').map((section) => section.findAll('.vod-card').length)).toEqual([1, 1, 0])
   })
 
   it('a banner slide opens the play screen with the shortened hit count, and the cache keeps the service value', async () => {
     await mountHome()
     const reply = page([vod(7, { vod_hits: 12345, vod_up: 99999 })])
     await feed('banner').respond(reply)
-    await wrapper.get('.index-swiper__slide').trigger('click')
+    await wrapper.get('.index-swiper .banner-slide').trigger('click')
 
     const { route, query } = splitUrl(pushed()[0])
     expect(route).toBe(PLAY_ROUTE)

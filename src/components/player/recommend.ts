@@ -3,7 +3,7 @@ import type { VodRecord } from '@contract/records'
 import { apis, isHandled, type ApiReply } from '@/app/apis'
 import { cache } from '@/app/cache'
 import { logError } from '@/platform/logger'
-import { linkText } from '@/app/play-link'
+import { linkText, type VideoRecordLike } from '@/app/play-link'
 import { $emit } from '@/platform/events'
 
 type RecommendReply = ApiReply<'App.Mov.GetRecommend'>
@@ -26,14 +26,14 @@ const UPDATA_FIELDS = [
   ['actor', 'vod_actor'],
   ['director', 'vod_director'],
   ['content', 'vod_content'],
-] as const satisfies ReadonlyArray<readonly [string, keyof VodRecord]>
+] as const satisfies ReadonlyArray<readonly [string, keyof VideoRecordLike]>
 
-export function upDataRecord(video: Partial<VodRecord>): Record<string, string> {
+export function upDataRecord(video: VideoRecordLike): Record<string, string> {
   return Object.fromEntries(UPDATA_FIELDS.map(([key, from]) => [key, linkText(video[from])]))
 }
 
 /** Replaces the video on the play screen (and in its player) with the tapped one. */
-export function playInPlace(video: Partial<VodRecord>): void {
+export function playInPlace(video: VideoRecordLike): void {
   $emit('upData', upDataRecord(video))
 }
 
