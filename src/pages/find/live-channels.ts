@@ -14,7 +14,7 @@ export interface LiveRow {
   cover: string
 }
 
-/** The demo's actor channels, named after the demo catalogue's own cast. */
+/** The demo's actor channels, under invented names (a deployment names its own: VITE_LIVE_ACTORS). */
 const DEMO_ACTORS = [
   '林知远', '周映雪', '陈墨白', '苏晚晴', '顾北辰', '沈青禾', '许星河', '叶清歌', '陆怀安',
   '宋以宁', '江临风', '唐若溪', '韩子墨', '秦月白', '何念初', '萧景行', '程一诺',
