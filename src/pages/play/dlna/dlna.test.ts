@@ -3,7 +3,7 @@ import { nextTick } from 'vue'
 import { scriptedHttp, flush, type ScriptedHttp } from '@/test/scripted-http'
 import { mountPage } from '@/test/mount-page'
 import { bridgeCast, installCast } from '@/platform/cast'
-import { setStorageBackend } from '@/platform/storage'
+import { memoryStorage } from '@/test/memory-storage'
 import { toast } from '@/platform/ui'
 import Dlna from './dlna.vue'
 
@@ -28,12 +28,7 @@ beforeEach(() => {
   installCast(bridgeCast(BRIDGE))
   // the plugin's results are logged, as the screen keeps them out of the viewer's way
   vi.spyOn(console, 'log').mockImplementation(() => {})
-  memory = new Map()
-  setStorageBackend({
-    get: async (key) => memory.get(key),
-    set: async (key, value) => void memory.set(key, value),
-    del: async (key) => void memory.delete(key),
-  })
+  memory = memoryStorage()
 })
 
 afterEach(() => {
