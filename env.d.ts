@@ -25,9 +25,11 @@ interface ImportMetaEnv {
   readonly VITE_LIVE_TV_URL?: string
   /** Sign-in name of the demonstration account, whose password the app does not change; empty for none. */
   readonly VITE_DEMO_USER?: string
+  /** Hex Ed25519 public key; when set, update packages must carry a signature it verifies. */
+  readonly VITE_UPDATE_PUBLIC_KEY?: string
 }
 
-/** `version` of package.json, set by the build. */
+/** `version` of package.json (or BUILD_VERSION), set by the build. */
 declare const __APP_VERSION_NAME__: string
 /** `versionCode` of package.json, set by the build. */
 declare const __APP_VERSION_CODE__: number

@@ -61,17 +61,32 @@ function serviceWorker(dir: string) {
   })
 }
 
+// The version the build reports: package.json's, unless a trial build names another (BUILD_VERSION).
+const version = { name: process.env.BUILD_VERSION || pkg.version, code: pkg.versionCode }
+
+// version.json tells the service which build it serves (it offers that build as an update package)
+// and tells the app that a package holds a build of this app.
+function versionFile(): Plugin {
+  return {
+    name: 'divora-version-file',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'version.json', source: JSON.stringify({ app: 'divora', version: version.name, code: version.code }) })
+    },
+  }
+}
+
 // `npm run dev` talks to a running service (npm start) unless VITE_SERVICE_URL names another one.
 const devService = process.env.DEV_SERVICE ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
   root: '.',
   publicDir: 'public',
-  plugins: [vue(), iconFontAsFile(), serviceWorker(outDir)],
-  // the installed app reports the version it was built as; package.json is its one source
+  plugins: [vue(), iconFontAsFile(), versionFile(), serviceWorker(outDir)],
+  // the installed app reports the version it was built as (see `version` above)
   define: {
-    __APP_VERSION_NAME__: JSON.stringify(pkg.version),
-    __APP_VERSION_CODE__: JSON.stringify(pkg.versionCode),
+    __APP_VERSION_NAME__: JSON.stringify(version.name),
+    __APP_VERSION_CODE__: JSON.stringify(version.code),
   },
   resolve: {
     alias: {

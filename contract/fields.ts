@@ -37,3 +37,9 @@ export const SecondsText = Type.String({ pattern: '^[0-9]{1,6}(\\.[0-9]{1,3})?$'
 
 /** A short free text (names, filter values). */
 export const ShortText = (maxLength = 64) => Type.String({ maxLength })
+
+/** A SHA-256 digest in lower-case hex. */
+export const SHA256_HEX = '^[0-9a-f]{64}$'
+
+/** An Ed25519 signature in lower-case hex. */
+export const SIGNATURE_HEX = '^[0-9a-f]{128}$'

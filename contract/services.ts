@@ -8,7 +8,9 @@ import {
   NewUserNameText,
   PageText,
   SecondsText,
+  SHA256_HEX,
   ShortText,
+  SIGNATURE_HEX,
   TopCategoryText,
 } from './fields'
 import {
@@ -153,9 +155,21 @@ export const Services = {
   'App.Mov.GetMyQuestions': { body: Type.Object(userId), data: Type.Array(GbookRecord) },
   'App.Mov.GetTopicRootList': { body: NoFields, data: Type.Array(TopicRecord) },
   'App.Mov.GetTopicList': { body: Type.Object({ topic_id: IdText }), data: Type.Array(VodRecord) },
+  /**
+   * The newest app version. `size` (bytes), `sha256` (lower-case hex digest of the package) and
+   * `signature` (hex Ed25519 signature over the digest's 32 bytes) are this protocol's extension: a
+   * service without them leaves them out, and the app then installs no package.
+   */
   'App.Mov.CheckUpdate': {
     body: NoFields,
-    data: Type.Object({ version: Type.String(), updateMsg: Type.String(), downloadUrl: Type.String() }),
+    data: Type.Object({
+      version: Type.String(),
+      updateMsg: Type.String(),
+      downloadUrl: Type.String(),
+      size: Type.Optional(Type.Integer({ minimum: 0 })),
+      sha256: Type.Optional(Type.String({ pattern: SHA256_HEX })),
+      signature: Type.Optional(Type.String({ pattern: SIGNATURE_HEX })),
+    }),
   },
   /** `time`: seconds into the episode, optional. */
   'App.Mov.AddDanmu': {

@@ -4,7 +4,8 @@
 //   npm run admin -- questions
 //   npm run admin -- answer <question id> <text>
 //   npm run admin -- notice <title> <html content> [--hidden]
-//   npm run admin -- version <version name> [--notes <text>] [--url <package address>] | version --clear
+//   npm run admin -- version <version name> [--notes <text>] [--url <package address> --sha256 <hex> [--size <bytes>]]
+//                    [--signature <hex>] | version --clear
 //   npm run admin -- reply <comment id> <text> [--name <shown name>]
 //   npm run admin -- import <titles.json>
 import { openDatabase } from './db/open'

@@ -15,7 +15,7 @@ import { seedIfEmpty, writeArticlePictures } from './db/seed'
 import { describeErrors, errorReply, ServiceError } from './envelope'
 import { decorate } from './instance'
 import { listingRoutes } from './routes/listing'
-import { pictureRoutes } from './routes/media'
+import { packageRoutes, pictureRoutes } from './routes/media'
 import { operationUrl, serviceRoutes } from './routes/services'
 import type { Settings } from './settings'
 
@@ -180,6 +180,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   await app.register(listingRoutes)
   await app.register(serviceRoutes, { prefix: '/interface/public' })
   await app.register(pictureRoutes)
+  await app.register(packageRoutes)
 
   await app.register(castRoutes)
 

@@ -43,13 +43,34 @@ describe('operator commands', () => {
     await runAdmin(db, ['notice', '停机维护', '<p>已结束</p>', '--hidden'])
     expect((await call(server.app, 'App.Mov.CheckPubish')).body.Data).toMatchObject({ show: 0 })
 
-    await runAdmin(db, ['version', '1.2.0', '--notes', '新增倍速', '--url', 'https://divora.example/app.apk'])
+    const digest = 'AB'.repeat(32)
+    await runAdmin(db, ['version', '1.2.0', '--notes', '新增倍速', '--url', 'https://divora.example/app.apk', '--sha256', digest, '--size', '1048576'])
     expect((await call(server.app, 'App.Mov.CheckUpdate')).body.Data).toEqual({
       version: '1.2.0',
       updateMsg: '新增倍速',
       downloadUrl: 'https://divora.example/app.apk',
+      size: 1048576,
+      sha256: 'ab'.repeat(32),
+    })
+    // without a package address and without a build of that version served, nothing is downloadable
+    await runAdmin(db, ['version', '1.2.1'])
+    expect((await call(server.app, 'App.Mov.CheckUpdate')).body.Data).toEqual({
+      version: '1.2.1',
+      updateMsg: server.settings.appUpdateNotes,
+      downloadUrl: '',
     })
     await runAdmin(db, ['version', '--clear'])
+    expect((await call(server.app, 'App.Mov.CheckUpdate')).body.Data).toMatchObject({ version: '1.1.42' })
+  })
+
+  it.each([
+    [['version', '1.2.0', '--url', 'https://divora.example/app.apk'], /--sha256/],
+    [['version', '1.2.0', '--url', 'https://divora.example/app.apk', '--sha256', 'abc'], /64 hexadecimal/],
+    [['version', '1.2.0', '--sha256', 'ab'.repeat(32)], /--url/],
+    [['version', '1.2.0', '--url', 'https://divora.example/a.apk', '--sha256', 'ab'.repeat(32), '--size', 'big'], /bytes/],
+    [['version', '1.2.0', '--signature', 'ab'.repeat(32)], /128 hexadecimal/],
+  ])('refuses an offer the app could not check: %o', async (argv, message) => {
+    await expect(runAdmin(db, argv)).rejects.toThrow(message)
     expect((await call(server.app, 'App.Mov.CheckUpdate')).body.Data).toMatchObject({ version: '1.1.42' })
   })
 

@@ -6,6 +6,7 @@ import { Compile } from 'typebox/compile'
 import { nowSeconds } from './auth'
 import type { Db } from './db/open'
 import { describeErrors } from './envelope'
+import type { OfferedVersion } from './services/update'
 
 const text = (maxLength: number) => Type.String({ maxLength })
 /** A title to import; only name, category and episodes are required. */
@@ -106,6 +107,12 @@ async function setSetting(db: Db, key: string, value: unknown) {
     .execute()
 }
 
+function hexOption(value: string, what: string, length: number): string {
+  const hex = value.trim().toLowerCase()
+  if (!new RegExp(`^[0-9a-f]{${length}}$`).test(hex)) throw new AdminError(`${what} must be ${length} hexadecimal digits`)
+  return hex
+}
+
 /** Runs one command; returns what to print. */
 export async function runAdmin(db: Db, argv: string[]): Promise<string> {
   const { positionals, values } = parseArgs({
@@ -116,6 +123,9 @@ export async function runAdmin(db: Db, argv: string[]): Promise<string> {
       clear: { type: 'boolean' },
       notes: { type: 'string' },
       url: { type: 'string' },
+      sha256: { type: 'string' },
+      size: { type: 'string' },
+      signature: { type: 'string' },
       name: { type: 'string' },
     },
   })
@@ -166,14 +176,26 @@ export async function runAdmin(db: Db, argv: string[]): Promise<string> {
         return 'offered version reset to the settings (APP_VERSION)'
       }
       const version = words(args[0], 'version name')
-      const offered: Record<string, string> = { version }
+      const offered: OfferedVersion = { version }
       if (values.notes !== undefined) offered.updateMsg = values.notes
       if (values.url !== undefined) {
         if (!/^https?:\/\/\S+$/.test(values.url)) throw new AdminError('--url must be an http(s) address')
+        // the app installs only a package whose digest it was told
+        if (values.sha256 === undefined) throw new AdminError('--url needs the package\'s --sha256')
         offered.downloadUrl = values.url
+        offered.sha256 = hexOption(values.sha256, '--sha256', 64)
+        if (values.size !== undefined) {
+          if (!/^[0-9]{1,15}$/.test(values.size)) throw new AdminError('--size must be a number of bytes')
+          offered.size = Number(values.size)
+        }
+      } else if (values.sha256 !== undefined || values.size !== undefined) {
+        throw new AdminError('--sha256 and --size describe the package at --url; the service digests its own build itself')
       }
+      if (values.signature !== undefined) offered.signature = hexOption(values.signature, '--signature', 128)
       await setSetting(db, 'app_update', offered)
-      return `offering version ${version}`
+      return offered.downloadUrl
+        ? `offering version ${version} at ${offered.downloadUrl}`
+        : `offering version ${version} (the service's own build when it is that version)`
     }
     case 'reply': {
       const commentId = id(args[0], 'comment id')
@@ -212,7 +234,7 @@ export async function runAdmin(db: Db, argv: string[]): Promise<string> {
     default:
       throw new AdminError(
         'commands: questions | answer <id> <text> | notice <title> <html> [--hidden] | ' +
-          'version <name> [--notes <text>] [--url <address>] | version --clear | reply <comment id> <text> [--name <name>] | ' +
+          'version <name> [--notes <text>] [--url <address> --sha256 <hex> [--size <bytes>]] [--signature <hex>] | version --clear | reply <comment id> <text> [--name <name>] | ' +
           'import <titles.json>',
       )
   }

@@ -29,6 +29,9 @@ describe('settings', () => {
     { CONTENT_ORIGINS: 'https://cdn.example.com/path' },
     { CAST_SEARCH_ADDRESS: 'tv.local' },
     { CAST_SEARCH_PORT: '0' },
+    { APP_PACKAGE_SHA256: 'not-a-digest' },
+    { APP_PACKAGE_SIGNATURE: 'ab12' },
+    { APP_PACKAGE_SIZE: '-1' },
   ])(
     'refuse %o at start rather than run on a wrong value',
     (env) => {

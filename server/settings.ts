@@ -18,6 +18,10 @@ export type Settings = {
   appVersion: string
   appUpdateNotes: string
   appPackageUrl: string
+  /** Digest, size and signature of the package at `appPackageUrl` (the app installs none without a digest). */
+  appPackageSha256: string
+  appPackageSize: number | null
+  appPackageSignature: string
   logLevel: string
   /** Take the client address from X-Forwarded-For (only behind a reverse proxy one trusts). */
   trustProxy: boolean
@@ -79,6 +83,14 @@ function origins(env: NodeJS.ProcessEnv, key: string): string[] {
   return list
 }
 
+function hex(env: NodeJS.ProcessEnv, key: string, length: number): string {
+  const value = text(env, key, '').toLowerCase()
+  if (value !== '' && !new RegExp(`^[0-9a-f]{${length}}$`).test(value)) {
+    throw new Error(`${key} must be ${length} hexadecimal digits, got "${value}"`)
+  }
+  return value
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const digest = text(env, 'PASSWORD_DIGEST', 'sha256').toLowerCase()
   if (digest !== 'sha256' && digest !== 'md5') {
@@ -109,6 +121,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appVersion: text(env, 'APP_VERSION', '1.1.42'),
     appUpdateNotes: text(env, 'APP_UPDATE_NOTES', '修复了一些已知问题，提升了播放的稳定性。'),
     appPackageUrl: text(env, 'APP_PACKAGE_URL', ''),
+    appPackageSha256: hex(env, 'APP_PACKAGE_SHA256', 64),
+    appPackageSize: text(env, 'APP_PACKAGE_SIZE', '') === '' ? null : whole(env, 'APP_PACKAGE_SIZE', 0, 0, Number.MAX_SAFE_INTEGER),
+    appPackageSignature: hex(env, 'APP_PACKAGE_SIGNATURE', 128),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     trustProxy: ['1', 'true', 'yes'].includes(text(env, 'TRUST_PROXY', '').toLowerCase()),
     rateLimitWindowSeconds: whole(env, 'RATE_LIMIT_WINDOW_SECONDS', 900, 1, 86400),

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { errorReply } from '../envelope'
 import { drawArticleCover, drawAvatar, drawCover, drawSlide, drawTopic } from '../pictures'
+import { PACKAGE_PATH, webPackage } from '../services/web-package'
 
 const LONG_CACHE = 'public, max-age=31536000, immutable'
 
@@ -37,5 +38,19 @@ export const pictureRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
     if (svg === null) return reply.code(404).send(errorReply(404, '图片不存在'))
     return reply.header('Content-Type', 'image/svg+xml; charset=utf-8').header('Cache-Control', LONG_CACHE).send(svg)
+  })
+}
+
+/** The service's own web build as an update package, under the name the update check offers. */
+export const packageRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { settings } = app
+  app.get(`${PACKAGE_PATH}:file`, { schema: { params: Type.Object({ file: Type.String({ maxLength: 100 }) }) } }, async (request, reply) => {
+    const pkg = webPackage(settings.staticDir)
+    if (!pkg || pkg.file !== request.params.file) return reply.code(404).send(errorReply(404, '安装包不存在'))
+    return reply
+      .header('Content-Type', 'application/zip')
+      .header('Content-Disposition', `attachment; filename="${pkg.file}"`)
+      .header('Cache-Control', 'no-cache')
+      .send(Buffer.from(pkg.bytes.buffer, pkg.bytes.byteOffset, pkg.bytes.byteLength))
   })
 }

@@ -66,3 +66,11 @@ export function passwordDigestName(): 'sha256' | 'md5' {
 export function demoAccountName(): string {
   return import.meta.env.VITE_DEMO_USER ?? 'divora'
 }
+
+/**
+ * The key update packages must be signed with (hex Ed25519 public key), or empty when the deployment
+ * signs none: then the offered digest alone vouches for a package.
+ */
+export function updatePublicKey(): string {
+  return (import.meta.env.VITE_UPDATE_PUBLIC_KEY ?? '').trim().toLowerCase()
+}
