@@ -10,6 +10,12 @@ export const RUNTIME_CACHES = {
 
 export const RUNTIME_CACHE_NAMES: readonly string[] = Object.values(RUNTIME_CACHES)
 
+/**
+ * The app's download folder (update packages): not a runtime cache, so clearing the cache keeps a
+ * package that is waiting to be installed.
+ */
+export const DOWNLOADS_CACHE = 'divora-downloads'
+
 /** The shell cache of the worker that came before the precache; dropped when the current one activates. */
 export const LEGACY_CACHE_PREFIX = 'divora-shell-'
 
