@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import type { Plugin } from 'vite'
 import type { ManifestTransform } from 'workbox-build'
@@ -28,37 +28,44 @@ function iconFontAsFile(): Plugin {
   }
 }
 
-const outDir = 'dist'
-
 // Every precached file carries its SHA-256, so the browser refuses a file that differs from the one this
 // build was made with: a verified worker script then vouches for the whole build it installs.
-function withIntegrity(dir: string): ManifestTransform {
-  return async (entries) => ({
-    manifest: entries.map((entry) => ({
-      ...entry,
-      integrity: `sha256-${createHash('sha256').update(readFileSync(join(dir, entry.url))).digest('base64')}`,
-    })),
-    warnings: [],
-  })
+function withIntegrity(): { plugin: Plugin; transform: ManifestTransform } {
+  let outDir = 'dist'
+  return {
+    // the folder the build writes to, also when `--outDir` names another
+    plugin: { name: 'divora-build-folder', configResolved: (config) => void (outDir = resolve(config.root, config.build.outDir)) },
+    transform: async (entries) => ({
+      manifest: entries.map((entry) => ({
+        ...entry,
+        integrity: `sha256-${createHash('sha256').update(readFileSync(join(outDir, entry.url))).digest('base64')}`,
+      })),
+      warnings: [],
+    }),
+  }
 }
 
 // The service worker: the build's shell, code and the app's own pictures are precached (the pictures'
 // SVG sources are not served to the app); the worker itself is src/worker/sw.ts.
-function serviceWorker(dir: string) {
-  return VitePWA({
-    strategies: 'injectManifest',
-    srcDir: 'src/worker',
-    filename: 'sw.ts',
-    injectRegister: false,
-    manifest: false,
-    devOptions: { enabled: false },
-    injectManifest: {
-      globPatterns: ['index.html', 'assets/**/*.{js,css,woff2}', 'static/**/*.{png,jpg,gif}', 'icons/*.png', 'manifest.webmanifest'],
-      globIgnores: ['static/src/**'],
-      manifestTransforms: [withIntegrity(dir)],
-      maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
-    },
-  })
+function serviceWorker(): Plugin[] {
+  const integrity = withIntegrity()
+  return [
+    integrity.plugin,
+    ...VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/worker',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifest: false,
+      devOptions: { enabled: false },
+      injectManifest: {
+        globPatterns: ['index.html', 'assets/**/*.{js,css,woff2}', 'static/**/*.{png,jpg,gif}', 'icons/*.png', 'manifest.webmanifest'],
+        globIgnores: ['static/src/**'],
+        manifestTransforms: [integrity.transform],
+        maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+      },
+    }),
+  ]
 }
 
 // The version the build reports: package.json's, unless a trial build names another (BUILD_VERSION).
@@ -82,7 +89,7 @@ const devService = process.env.DEV_SERVICE ?? 'http://127.0.0.1:8080'
 export default defineConfig({
   root: '.',
   publicDir: 'public',
-  plugins: [vue(), iconFontAsFile(), versionFile(), serviceWorker(outDir)],
+  plugins: [vue(), iconFontAsFile(), versionFile(), ...serviceWorker()],
   // the installed app reports the version it was built as (see `version` above)
   define: {
     __APP_VERSION_NAME__: JSON.stringify(version.name),
@@ -95,7 +102,7 @@ export default defineConfig({
     },
   },
   build: {
-    outDir,
+    outDir: 'dist',
     assetsInlineLimit: (file) => (/\.(woff2?|ttf)$/.test(file) ? false : undefined),
     chunkSizeWarningLimit: 700,
     manifest: true,

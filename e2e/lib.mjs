@@ -80,6 +80,24 @@ export async function startService(env = {}) {
   }
 }
 
+/** Runs an operator command (`npm run admin -- …`) on a running service's database; returns what it prints. */
+export function operator(service, ...args) {
+  return execFileSync(process.execPath, ['--import', 'tsx', 'server/admin.ts', ...args], {
+    cwd: root,
+    env: { ...process.env, DATA_DIR: service.dataDir, LOG_LEVEL: 'warn' },
+    encoding: 'utf8',
+  })
+}
+
+/** Builds the app into `outDir` as another release would be, reporting `version`. */
+export function buildApp(outDir, version) {
+  execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: root,
+    env: { ...process.env, BUILD_VERSION: version },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+}
+
 /** The system's Chromium: a setting (CHROMIUM_PATH), else the first found on PATH. */
 export function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH

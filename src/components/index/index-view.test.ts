@@ -34,10 +34,16 @@ vi.mock('@/platform/nav', async (original) => ({
   switchTab: vi.fn(),
 }))
 vi.mock('@/platform/ui', () => ({ toast: vi.fn() }))
+const device = vi.hoisted(() => ({ platform: 'other' }))
+vi.mock('@/platform/system', async (original) => ({
+  ...(await original<typeof import('@/platform/system')>()),
+  platformName: () => device.platform,
+}))
 vi.mock('vant/es/icon/style', () => ({}))
 vi.mock('vant/es/swipe/style', () => ({}))
 vi.mock('vant/es/swipe-item/style', () => ({}))
 vi.mock('vant/es/popup/style', () => ({}))
+vi.mock('vant/es/progress/style', () => ({}))
 
 config.global.components = { SimpleLoadingSkeleton }
 
@@ -83,6 +89,8 @@ afterEach(() => {
   wrapper?.unmount()
   http.restore()
   vi.useRealTimers()
+  device.platform = 'other'
+  document.body.innerHTML = ''
 })
 
 describe('creation', () => {
@@ -328,5 +336,47 @@ describe('shortcuts', () => {
     await nextTick()
     await cells[3].trigger('click')
     expect(pushed().at(-1)).toBe('pages/user/userList/userQuestion')
+  })
+})
+
+describe('update check', () => {
+  const checks = () => http.sent.filter((r) => r.service === 'App.Mov.CheckUpdate')
+  const popupShown = () => {
+    const popup = document.querySelector<HTMLElement>('.upgrade-popup')
+    return !!popup && popup.style.display !== 'none'
+  }
+
+  it('on Android asks 1000 ms after creation and opens the popup for an older version too, before the feed is in', async () => {
+    device.platform = 'android'
+    await mountHome()
+    await vi.advanceTimersByTimeAsync(999)
+    expect(checks()).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1)
+    await http.next('App.Mov.CheckUpdate').respond({ Code: 200, Data: { version: '1.1.41', updateMsg: '修复播放问题', downloadUrl: 'https://tv.example/a.zip' } })
+    await nextTick()
+    expect(loaderShown()).toBe(true)
+    expect(popupShown()).toBe(true)
+    expect(document.querySelector('.upgrade-popup')?.textContent).toContain('修复播放问题')
+  })
+
+  it.each([
+    ['the same version: nothing', (p: PendingRequest) => p.respond({ Code: 200, Data: { version: '1.1.42', updateMsg: '', downloadUrl: '' } }), []],
+    ['a failed check: the toast', (p: PendingRequest) => p.fail(), [['数据加载失败请重试']]],
+    ['an error envelope: the toast', (p: PendingRequest) => p.respond({ Code: 500, Msg: '服务内部错误', Data: { code: 500, tips: '' } }, 500), [['数据加载失败请重试']]],
+  ])('on Android, %s', async (_case, answer, toasts) => {
+    device.platform = 'android'
+    await mountHome()
+    await vi.advanceTimersByTimeAsync(1000)
+    await answer(http.next('App.Mov.CheckUpdate'))
+    await nextTick()
+    expect(popupShown()).toBe(false)
+    expect(vi.mocked(toast).mock.calls).toEqual(toasts)
+  })
+
+  it.each(['ios', 'other'])('on %s never asks', async (platform) => {
+    device.platform = platform
+    await mountHome()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(checks()).toHaveLength(0)
   })
 })

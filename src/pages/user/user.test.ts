@@ -5,7 +5,7 @@ import { appValues } from '@/app/app-values'
 import type { HistoryEntry } from '@/app/history'
 import { resumeLink } from '@/app/play-link'
 import { navigateTo, routeUrl } from '@/platform/nav'
-import { toast } from '@/platform/ui'
+import { hideLoading, showLoading, toast } from '@/platform/ui'
 import { useStore } from '@/store'
 import { flush, scriptedHttp, type ScriptedHttp } from '@/test/scripted-http'
 import { memoryStorage } from '@/test/memory-storage'
@@ -16,7 +16,14 @@ vi.mock('@/platform/nav', async (original) => ({
   ...(await original<typeof import('@/platform/nav')>()),
   navigateTo: vi.fn(),
 }))
-vi.mock('@/platform/ui', () => ({ toast: vi.fn() }))
+vi.mock('@/platform/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), modal: vi.fn() }))
+vi.mock('vant/es/popup/style', () => ({}))
+vi.mock('vant/es/progress/style', () => ({}))
+const device = vi.hoisted(() => ({ platform: 'other' }))
+vi.mock('@/platform/system', async (original) => ({
+  ...(await original<typeof import('@/platform/system')>()),
+  platformName: () => device.platform,
+}))
 vi.mock('@/platform/web/picture-viewer', () => ({ previewImage: vi.fn() }))
 vi.mock('vant/es/icon/style', () => ({}))
 
@@ -59,11 +66,12 @@ beforeEach(() => {
 afterEach(() => {
   http.restore()
   vi.useRealTimers()
+  device.platform = 'other'
   document.body.innerHTML = ''
 })
 
 const rowButtons = (wrapper: VueWrapper) => wrapper.findAll('button.user__row')
-const row = (wrapper: VueWrapper, title: string) => rowButtons(wrapper).find((b) => b.text() === title)!
+const row = (wrapper: VueWrapper, title: string) => rowButtons(wrapper).find((b) => b.get('.user__row-title').text() === title)!
 
 async function signedIn(history: HistoryEntry[] | null) {
   const store = useStore()
@@ -234,5 +242,58 @@ describe('my page, signed in', () => {
     await flush()
     expect((bar().element as HTMLElement).style.backgroundColor).toMatch(/^rgba?\(251, 143, 174(, 1)?\)$/)
     expect(wrapper.get('.user__bar-title').text()).toBe('viewer01')
+  })
+})
+
+describe('my page, update check', () => {
+  const OLDER = { Code: 200, Data: { version: '1.1.41', updateMsg: '修复播放问题', downloadUrl: 'https://tv.example/a.zip' } }
+  const SAME = { Code: 200, Data: { version: '1.1.42', updateMsg: '', downloadUrl: '' } }
+  const checks = () => http.sent.filter((r) => r.service === 'App.Mov.CheckUpdate')
+  const badge = (wrapper: VueWrapper) => row(wrapper, '检测更新').find('.user__row-badge').text()
+  const popupShown = () => {
+    const popup = document.querySelector<HTMLElement>('.upgrade-popup')
+    return !!popup && popup.style.display !== 'none'
+  }
+
+  it('on Android marks "检测更新" when the service offers another version, an older one too', async () => {
+    device.platform = 'android'
+    const { wrapper, context } = await signedIn(null)
+    await http.next('App.Mov.CheckUpdate').respond(SAME)
+    expect(wrapper.find('.user__row-badge').exists()).toBe(false)
+    context.emitHide()
+    context.emitShow()
+    await flush()
+    await http.next('App.Mov.CheckUpdate').respond(OLDER)
+    expect(badge(wrapper)).toBe('有新版本')
+    expect(popupShown()).toBe(false)
+  })
+
+  it('on Android checks on a tap: "检测中..." until the answer, then "已经是最新版本" or the popup', async () => {
+    device.platform = 'android'
+    const { wrapper } = await signedIn(null)
+    await http.next('App.Mov.CheckUpdate').respond(SAME)
+    await row(wrapper, '检测更新').trigger('click')
+    expect(vi.mocked(showLoading).mock.calls).toEqual([['检测中...']])
+    await http.next('App.Mov.CheckUpdate').respond(SAME)
+    expect(hideLoading).toHaveBeenCalledTimes(1)
+    expect(vi.mocked(toast).mock.calls).toEqual([['已经是最新版本']])
+    expect(vi.mocked(hideLoading).mock.invocationCallOrder[0]).toBeLessThan(vi.mocked(toast).mock.invocationCallOrder[0])
+
+    await row(wrapper, '检测更新').trigger('click')
+    await http.next('App.Mov.CheckUpdate').respond(OLDER)
+    expect(popupShown()).toBe(true)
+    expect(document.querySelector('.upgrade-popup')?.textContent).toContain('修复播放问题')
+
+    await row(wrapper, '检测更新').trigger('click')
+    await http.next('App.Mov.CheckUpdate').fail()
+    expect(hideLoading).toHaveBeenCalledTimes(3)
+  })
+
+  it('on iOS says "ios新版请联系站长" and never asks the service', async () => {
+    device.platform = 'ios'
+    const { wrapper } = await signedIn(null)
+    await row(wrapper, '检测更新').trigger('click')
+    expect(vi.mocked(toast).mock.calls).toEqual([['ios新版请联系站长']])
+    expect([checks().length, wrapper.find('.user__row-badge').exists()]).toEqual([0, false])
   })
 })
