@@ -50,7 +50,7 @@ for (const [name, phone] of Object.entries(phones)) {
     }
   })
 
-  test(`${name}: after one visit the app starts without network, with its pictures`, async () => {
+  test(`${name}: after one visit the app starts without network, with its pictures, and says it is offline`, async () => {
     const context = await browser.newContext(phone)
     const page = await openApp(context, service.url)
     await controlled(page)
@@ -60,6 +60,13 @@ for (const [name, phone] of Object.entries(phones)) {
     await page.getByRole('tab', { name: '首页' }).waitFor()
     const pictures = await page.locator('.tab-bar-icon').evaluateAll((imgs) => imgs.map((img) => img.complete && img.naturalWidth > 0))
     assert.ok(pictures.length >= 2 && pictures.every(Boolean), 'the tab bar draws its pictures from the cache')
+    // with no feed to show, the home says why and tries again on a tap once the network is back
+    const retry = page.locator('.index-loader .retry-state')
+    await retry.getByText('请打开您的网络连接').waitFor({ timeout: 10000 })
+    await context.setOffline(false)
+    await retry.click()
+    await page.locator('.index-loader').waitFor({ state: 'detached', timeout: 15000 })
+    await page.locator('[data-page="0"] .video-card').first().waitFor()
     await context.close()
   })
 }

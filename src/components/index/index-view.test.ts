@@ -34,10 +34,11 @@ vi.mock('@/platform/nav', async (original) => ({
   switchTab: vi.fn(),
 }))
 vi.mock('@/platform/ui', () => ({ toast: vi.fn() }))
-const device = vi.hoisted(() => ({ platform: 'other' }))
+const device = vi.hoisted(() => ({ platform: 'other', network: 'wifi' }))
 vi.mock('@/platform/system', async (original) => ({
   ...(await original<typeof import('@/platform/system')>()),
   platformName: () => device.platform,
+  getNetworkType: async () => device.network,
 }))
 vi.mock('vant/es/icon/style', () => ({}))
 vi.mock('vant/es/swipe/style', () => ({}))
@@ -90,6 +91,7 @@ afterEach(() => {
   http.restore()
   vi.useRealTimers()
   device.platform = 'other'
+  device.network = 'wifi'
   document.body.innerHTML = ''
 })
 
@@ -156,6 +158,16 @@ describe('creation', () => {
     await vi.advanceTimersByTimeAsync(500)
     expect(loaderShown()).toBe(false)
     expect(wrapper.text()).toContain('标题1')
+  })
+
+  it.each([
+    ['none', '请打开您的网络连接'],
+    ['wifi', '加载失败，点击重试'],
+  ])('with the network %s, a feed that failed says %s', async (network, text) => {
+    device.network = network
+    await mountHome()
+    for (const kind of ['banner', 'hot', 'new', 'news'] as const) await feed(kind).fail()
+    expect(wrapper.get('.index-loader .retry-state').text()).toBe(text)
   })
 })
 
