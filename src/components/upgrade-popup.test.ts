@@ -5,8 +5,8 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { memoryFileStore, restart, setFileStore } from '@/platform/files'
 import { newerBuild, takeOver } from '@/platform/system/service-worker'
-import { setStorageBackend } from '@/platform/storage'
 import { hideLoading, modal, showLoading } from '@/platform/ui'
+import { memoryStorage } from '@/test/memory-storage'
 import { flush } from '@/test/scripted-http'
 import UpgradePopup from './upgrade-popup.vue'
 
@@ -77,8 +77,7 @@ async function tap(text: string) {
 beforeEach(() => {
   vi.clearAllMocks()
   vi.useFakeTimers()
-  stored = new Map()
-  setStorageBackend({ get: async (k) => stored.get(k), set: async (k, v) => void stored.set(k, v), del: async (k) => void stored.delete(k) })
+  stored = memoryStorage()
   files = memoryFileStore()
   setFileStore(files)
   vi.mocked(newerBuild).mockResolvedValue({ scriptURL: 'https://tv.example/sw.js' } as ServiceWorker)
