@@ -66,7 +66,7 @@ for (const [name, phone] of Object.entries(phones)) {
     await context.setOffline(false)
     await retry.click()
     await page.locator('.index-loader').waitFor({ state: 'detached', timeout: 15000 })
-    await page.locator('[data-page="0"] .video-card').first().waitFor()
+    await page.locator('[data-page="0"] .vod-card').first().waitFor()
     await context.close()
   })
 }
