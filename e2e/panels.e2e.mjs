@@ -80,7 +80,7 @@ for (const [name, phone, pickAt] of phoneRuns) {
     await page.getByRole('button', { name: '复制' }).click()
     await toastShown(page, '已复制到剪贴板')
     const copied = await page.evaluate(() => navigator.clipboard.readText())
-    assert.equal(copied, service.url, 'the copied link is the app\'s web page')
+    assert.equal(copied, `${service.url}#/pages/play/play?id=${vod.vod_id}`, 'the copied link opens the title')
     if (await page.evaluate(() => typeof navigator.share !== 'function')) {
       // this browser has no share sheet: the app says so rather than reporting a share
       await page.getByRole('button', { name: '微信' }).click()

@@ -7,6 +7,8 @@ import {
   startService,
   launchBrowser,
   phones,
+  listing,
+  openApp,
   demoUser,
   signedInContext,
   openHome,
@@ -14,7 +16,6 @@ import {
   toastShown,
   playedPast,
   videoTime,
-  showControls,
   topRoute,
 } from './lib.mjs'
 
@@ -64,8 +65,8 @@ for (const [name, phone] of Object.entries(phones)) {
     await page.locator('.player-info__strip [data-episode="2"]').click()
     await episodeShown(page, '第03集')
     await playedPast(page, 2, PLAYER)
-    await showControls(page, PLAYER)
-    await page.locator(`${PLAYER} .oxe-top [aria-label="返回"]`).tap()
+    // the play screen's own back control, which does not hide with the player's controls
+    await page.locator('.play-back').tap()
     await page.waitForFunction(() => !document.querySelector('.page-subview'))
     // the reload opened the play screen first: the home comes now, with its announcement
     await closeAnnouncement(page, service.url)
@@ -76,6 +77,35 @@ for (const [name, phone] of Object.entries(phones)) {
     await episodeShown(page, '第03集')
     assert.equal(await topRoute(page), 'pages/play/play')
     assert.equal(await page.locator('.player-info__strip .selected').innerText(), '第03集')
+    await context.close()
+  })
+}
+
+for (const [name, phone] of Object.entries(phones)) {
+  test(`${name}: a link with only the title id plays it and an unknown id says so; a title is never its own recommendation`, async () => {
+    const { list } = await listing(service.url, { level: '3' })
+    const vod = list.find((v) => v.vod_name === TITLE)
+    const context = await browser.newContext(phone)
+    const page = await openApp(context, service.url, `#/pages/play/play?id=${vod.vod_id}`)
+    await page.locator('.player-info__title', { hasText: TITLE }).waitFor()
+    await playedPast(page, 0.5, PLAYER)
+
+    const recommended = async () => {
+      await page.locator('.user-like .vod-card__name').first().waitFor()
+      return page.locator('.user-like .vod-card__name').allInnerTexts()
+    }
+    assert.ok(!(await recommended()).includes(TITLE), 'the title on screen is not recommended')
+    const next = (await recommended())[0]
+    await page.locator('.user-like .vod-card', { hasText: next }).first().click()
+    await page.locator('.player-info__title', { hasText: next }).waitFor()
+    const after = await recommended()
+    assert.ok(!after.includes(next), `after a replacement the new title is not recommended either: ${after}`)
+    await page.getByRole('tab', { name: '猜你喜欢' }).click()
+    await page.locator('.list-like .vod-card__name').first().waitFor()
+    assert.ok(!(await page.locator('.list-like .vod-card__name').allInnerTexts()).includes(next))
+
+    const unknown = await openApp(context, service.url, '#/pages/play/play?id=999999')
+    await toastShown(unknown, '视频信息不完整，无法播放')
     await context.close()
   })
 }

@@ -11,11 +11,13 @@ export function serviceUrl(origin: string = globalThis.location?.origin ?? 'http
 }
 
 /**
- * The app's web page on the service's site, handed to the share sheet. A deployment with a landing page
- * per title may put `{id}` in it for the title id; by default a share opens the app itself.
+ * The address handed to the share sheet and the clipboard, `{id}` standing for the title id. By default
+ * the app's own address opened at the title (the play screen completes a link that names only the id);
+ * a deployment with a landing page per title may name that instead.
  */
-export function shareUrlTemplate(): string {
-  return import.meta.env.VITE_SHARE_URL || serviceUrl()
+export function shareUrlTemplate(page: { origin: string; pathname: string } | undefined = globalThis.location): string {
+  const own = page ? `${page.origin}${page.pathname}` : serviceUrl()
+  return import.meta.env.VITE_SHARE_URL || `${own}#/pages/play/play?id={id}`
 }
 
 /** The cast bridge that searches the local network for the web app: by default the service's own. */

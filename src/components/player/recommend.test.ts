@@ -21,15 +21,30 @@ afterEach(() => {
 let category = 100
 const nextCategory = () => String(++category)
 
-const mountUserLike = (typeId: string) => mountPage(UserLike, { props: { type_id: typeId } }).wrapper
-const mountListLike = (typeId: string) => mountPage(ListLike, { props: { play_info: [playRecord({ type_id: typeId })] } }).wrapper
+/** Props of both lists for the title on screen; reactive, so that a test can replace the title. */
+const onScreen = (record: Record<string, string>) => reactive({ type_id: record.type_id, play_info: [record] })
+const mountUserLike = (typeId: string, record = playRecord({ type_id: typeId })) => mountPage(UserLike, { props: onScreen(record) }).wrapper
+const mountListLike = (typeId: string, record = playRecord({ type_id: typeId })) =>
+  mountPage(ListLike, { props: { play_info: onScreen(record).play_info } }).wrapper
 
 const lists = [
-  ['userLike', mountUserLike, '_user_tj_list'],
-  ['listLike', mountListLike, '_play_like_list'],
+  ['userLike', UserLike, mountUserLike, '_user_tj_list'],
+  ['listLike', ListLike, mountListLike, '_play_like_list'],
 ] as const
 
-describe.each(lists)('%s', (_name, mountList, prefix) => {
+describe.each(lists)('%s', (_name, component, mountList, prefix) => {
+  it('never lists the title on screen, by id or by name, also after a replacement', async () => {
+    const type = nextCategory()
+    const props = onScreen(playRecord({ type_id: type, id: '1', title: '作品1' }))
+    const wrapper = mountPage(component, { props }).wrapper
+    await http.next('App.Mov.GetRecommend').respond({ Code: 200, Data: [vod(1), vod(2), vod(3), vod(4, { vod_name: '作品3' })] })
+    const shown = () => wrapper.findAll('[data-vod]').map((t) => t.attributes('data-vod'))
+    expect(shown()).toEqual(['2', '3', '4'])
+    props.play_info = [playRecord({ type_id: type, id: '3', title: '作品3' })]
+    await nextTick()
+    expect(shown()).toEqual(['1', '2'])
+  })
+
   it('shows 20 skeletons until the reply, then the videos in reply order, and caches the reply', async () => {
     const type = nextCategory()
     const wrapper = mountList(type)

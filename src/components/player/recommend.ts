@@ -1,4 +1,4 @@
-import { ref, watch } from 'vue'
+import { computed, ref, watch } from 'vue'
 import type { VodRecord } from '@contract/records'
 import { apis, isHandled, type ApiReply } from '@/app/apis'
 import { cache } from '@/app/cache'
@@ -44,14 +44,20 @@ function recordsOf(reply: RecommendReply | undefined): VodRecord[] | undefined {
 /**
  * Videos of the same category, asked once when the list is created and kept in the cache under
  * `prefix` + the category id. Only a usable reply is cached: an error would otherwise stand in for the
- * list until the entry expires.
+ * list until the entry expires. The title on screen is never among them, also after a replacement
+ * (by id, and by name: two records of one title are one title to the viewer).
  */
-export function useRecommendations(prefix: string, typeId: () => string, source: string) {
-  const list = ref<VodRecord[]>([])
+export function useRecommendations(
+  prefix: string,
+  typeId: () => string,
+  onScreen: () => Record<string, unknown> | undefined,
+  source: string,
+) {
+  const records = ref<VodRecord[]>([])
   const isLoading = ref(true)
 
-  function take(records: VodRecord[]) {
-    list.value = records.slice()
+  function take(reply: VodRecord[]) {
+    records.value = reply.slice()
     isLoading.value = false
   }
 
@@ -87,6 +93,13 @@ export function useRecommendations(prefix: string, typeId: () => string, source:
     },
     { immediate: true },
   )
+
+  const list = computed(() => {
+    const record = onScreen()
+    const id = linkText(record?.id)
+    const title = linkText(record?.title)
+    return records.value.filter((video) => linkText(video.vod_id) !== id && video.vod_name !== title)
+  })
 
   return { list, isLoading }
 }

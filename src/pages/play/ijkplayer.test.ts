@@ -128,6 +128,17 @@ describe('player subview: opening and the ready report', () => {
     }
   })
 
+  it('a link with only the title id plays the title the catalogue names', async () => {
+    open({ id: '12', title: '', play_url: '' })
+    expect(calls('initVideoData')).toEqual([])
+    const asked = http.next('api.php/provide/vod/')
+    expect(asked.data).toEqual({ ac: 'detail', ids: '12' })
+    await asked.respond({ code: 1, msg: '', page: 1, pagecount: 1, limit: 20, total: 1, list: [{ vod_id: 12, vod_name: '分享的番', vod_play_url: 'A$https://v.example/a.mp4' }] })
+    await vi.waitFor(() => expect(calls('initVideoData')).toHaveLength(1))
+    expect(calls('initVideoData')[0]).toMatchObject({ index: 0, data: [{ title: 'A', index: 1, url: 'https://v.example/a.mp4' }] })
+    expect(http.next('App.Mov.GetDanmu').data).toEqual({ id: '12' })
+  })
+
   it('applies the resume position once, to the start episode only', async () => {
     const { store } = open({ select: '1', jd: '4000' })
     await answerComments()

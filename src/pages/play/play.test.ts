@@ -170,13 +170,34 @@ describe('play screen: watch history', () => {
   })
 })
 
-describe('play screen: a link it cannot play', () => {
+describe('play screen: a link that names its title by id alone', () => {
+  const record = { vod_id: 12, vod_name: '分享的番', vod_play_url: 'A$https://v.example/a.mp4#B$https://v.example/b.mp4', type_id: 8, vod_pic: '/p.png' }
+
+  it('completes the link from the catalogue and plays, keeping the episode it names', async () => {
+    const { store } = await open({ id: '12', title: '', play_url: '', type_id: '', pic: '', select: '1' }, signedIn)
+    const asked = http.next('api.php/provide/vod/')
+    expect(asked.data).toEqual({ ac: 'detail', ids: '12' })
+    panel.props = {}
+    await asked.respond({ code: 1, msg: '', page: 1, pagecount: 1, limit: 20, total: 1, list: [record] })
+    await vi.advanceTimersByTimeAsync(PANELS_AT_MOST_AFTER_MS)
+    expect(panel.props.play_info).toEqual([expect.objectContaining({ id: '12', title: '分享的番', type_id: '8', select: '1' })])
+    expect(panel.props.currentIndex).toBe(1)
+    expect(entries(store).map((e) => e.data.title)).toEqual(['分享的番'])
+  })
+
   it.each([
-    ['no title', { title: '' }],
-    ['no episodes', { play_url: '' }],
-  ])('%s: says so, records nothing and goes back', async (_case, broken) => {
+    ['nothing to name the title by', { id: '', title: '' }, null],
+    ['an id that is no id', { id: 'abc', title: '', play_url: '' }, null],
+    ['an id the catalogue does not have', { id: '99', title: '' }, { code: 1, msg: '', page: 1, pagecount: 0, limit: 20, total: 0, list: [] }],
+    ['an id the service refuses', { id: '99', play_url: '' }, { Code: 400, Msg: 'bad', Data: { code: 400, tips: 'bad' } }],
+    ['an id asked for in vain', { id: '99', title: '' }, 'fail'],
+  ])('%s: says so, records nothing and goes back', async (_case, broken, reply) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
     panel.props = {}
     const { store } = await open(broken, signedIn)
+    if (reply === 'fail') await http.next('api.php/provide/vod/').fail()
+    else if (reply) await http.next('api.php/provide/vod/').respond(reply)
+    expect(http.sent.filter((r) => r.url.includes('api.php'))).toHaveLength(reply ? 1 : 0)
     expect(vi.mocked(toast)).toHaveBeenCalledWith('视频信息不完整，无法播放')
     expect(store.historyInfo).toEqual({})
     expect(panel.props).toEqual({})
