@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { dateDiff, formatCount, formatSize } from './format'
+import { dateDiff, dateTimeText, formatCount, formatSize } from './format'
 
 const NOW = new Date(2024, 5, 15, 12, 0, 0).getTime()
 const S = 1000
@@ -79,5 +79,17 @@ describe('formatSize', () => {
     [3 * 1024 ** 4, '3072.00GB'],
   ])('%s bytes → %s', (bytes, expected) => {
     expect(formatSize(bytes)).toBe(expected)
+  })
+})
+
+describe('dateTimeText', () => {
+  const moment = new Date(2024, 0, 5, 8, 7, 30).getTime()
+  it.each<[number | string, string]>([
+    [Math.floor(moment / 1000), '2024年01月05日 08:07'],
+    [moment, '2024年01月05日 08:07'],
+    [String(Math.floor(moment / 1000)), '2024年01月05日 08:07'],
+    ['2024-01-05 08:07', '2024-01-05 08:07'],
+  ])('%s → %s', (stamp, expected) => {
+    expect(dateTimeText(stamp)).toBe(expected)
   })
 })
