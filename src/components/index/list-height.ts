@@ -1,19 +1,23 @@
 import { appValues } from '@/app/app-values'
 import { getSystemInfo, platformName, type PlatformName } from '@/platform/system'
 
-/** Below the title bar, in layout units: one value for Android, one for iOS. */
-const BAR_UNITS: Partial<Record<PlatformName, number>> = { android: 160, ios: 120 }
+/** What a screen keeps below its scrolling area, in layout units: one value for Android, one for iOS. */
+export type BarUnits = Partial<Record<PlatformName, number>>
+
+/** The listings' own units. */
+const LISTING_BAR_UNITS: BarUnits = { android: 160, ios: 120 }
 const APP_COLUMN_MAX_PX = 480
 
 /**
- * Height of a listing's scrolling area, px: the window less the bar's layout units; elsewhere (a desktop
- * browser) the window less the title bar as drawn.
+ * Height of a screen's scrolling area, px: the window less the screen's layout units; elsewhere (a
+ * desktop browser) the window less the title bar as drawn. A tab page passes the height it has above
+ * the tab bar as its window.
  */
-export async function listHeight(): Promise<{ platform: PlatformName; height: number }> {
+export async function listHeight(units: BarUnits = LISTING_BAR_UNITS, ownHeight?: number): Promise<{ platform: PlatformName; height: number }> {
   const info = await getSystemInfo()
   const platform = platformName()
-  const units = BAR_UNITS[platform]
+  const bar = units[platform]
   const width = Math.min(info.windowWidth, APP_COLUMN_MAX_PX)
-  const bar = units === undefined ? appValues.CustomBar : (units * width) / 750
-  return { platform, height: Math.max(0, info.windowHeight - bar) }
+  const barPx = bar === undefined ? appValues.CustomBar : (bar * width) / 750
+  return { platform, height: Math.max(0, (ownHeight || info.windowHeight) - barPx) }
 }
