@@ -61,6 +61,17 @@ export function vodRecord(row: VodWithType, origin: string): VodRecord {
   }
 }
 
+// The service's own drawn pictures named in an attribute of a body ("/media/...").
+const BODY_MEDIA = /(\s(?:src|href)=["'])\/media\//g
+
+/**
+ * An article body with the service's drawn pictures as full addresses. "/upload/..." paths stay as
+ * written: the app joins them to the service it talks to.
+ */
+export function absoluteBodyMedia(origin: string, content: string): string {
+  return content.replace(BODY_MEDIA, (_match, attribute: string) => `${attribute}${origin}/media/`)
+}
+
 export function artRecord(row: ArtRow & { type_name: string }, origin: string): ArtRecord {
   return {
     art_id: row.art_id,
@@ -77,8 +88,7 @@ export function artRecord(row: ArtRow & { type_name: string }, origin: string): 
     art_level: row.art_level,
     art_time: row.art_time,
     art_time_add: row.art_time_add,
-    // Pictures in the body keep their "/upload/..." paths: the app joins them to its own base.
-    art_content: row.art_content,
+    art_content: absoluteBodyMedia(origin, row.art_content),
   }
 }
 

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { VodListReply, VodRecord } from '../contract'
+import type { ArtListReply, VodListReply, VodRecord } from '../contract'
 import { call, listing, startTestServer, type TestServer } from './testing'
 
 let server: TestServer
@@ -150,19 +150,26 @@ describe('addresses in replies', () => {
     }
   })
 
-  it('article bodies keep their /upload picture paths, and those pictures are served', async () => {
-    const body = (await listing(server.app, 'art', { ac: 'detail', t: '29', pg: '1' })).body as {
-      list: { art_content: string; art_pic: string; type_id: number }[]
-    }
-    expect(body.list.length).toBeGreaterThan(0)
+  it('article bodies name uploaded pictures by path and drawn ones by full address; both are served', async () => {
+    const res = await server.app.inject({ method: 'GET', url: '/api.php/provide/art/?ac=detail&t=29&pg=1', headers: { host: 'tv.lan:9000' } })
+    const body = res.json() as ArtListReply
     expect(body.list.every((a) => a.type_id === 29)).toBe(true)
-    const paths = [...body.list[0].art_content.matchAll(/src="(\/upload\/[^"]+)"/g)].map((m) => m[1])
-    expect(paths.length).toBeGreaterThan(0)
-    for (const path of paths) {
-      // Joined to a base address ending in "/", as the app does.
-      const res = await server.app.inject({ method: 'GET', url: `/${path}` })
-      expect(res.statusCode).toBe(200)
-      expect(res.headers['content-type']).toContain('image/svg+xml')
+    const content = body.list[0].art_content
+    const uploaded = [...content.matchAll(/src="(\/upload\/[^"]+)"/g)].map((m) => m[1])
+    const drawn = [...content.matchAll(/src="(http:\/\/tv\.lan:9000\/media\/[^"]+)"/g)].map((m) => m[1])
+    expect([uploaded.length, drawn.length]).toEqual([2, 2])
+    for (const url of [...uploaded, ...drawn.map((address) => address.slice('http://tv.lan:9000'.length))]) {
+      const picture = await server.app.inject({ method: 'GET', url })
+      expect([url, picture.statusCode, String(picture.headers['content-type']).split(';')[0]]).toEqual([url, 200, 'image/svg+xml'])
+    }
+  })
+
+  it('each article category fills two pages', async () => {
+    for (const t of ['17', '18', '29']) {
+      const pages = await Promise.all(
+        ['1', '2'].map(async (pg) => (await listing(server.app, 'art', { ac: 'detail', t, pg })).body as ArtListReply),
+      )
+      expect([t, pages[0].pagecount, pages[0].list.length, pages[1].list.length > 0]).toEqual([t, 2, 20, true])
     }
   })
 })

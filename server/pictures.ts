@@ -106,3 +106,10 @@ export function drawAvatar(n: number): string {
 export function drawArticlePicture(n: number): string {
   return picture(n + 86028121, 640, 360, `插图 ${n}`, 'divoRA', 48)
 }
+
+/** How many drawn figures article bodies may name by their full address (/media/figure/N.svg). */
+export const ARTICLE_FIGURES = 24
+
+export function drawArticleFigure(n: number): string {
+  return picture(n + 49979687, 640, 360, `图集 ${n}`, 'divoRA', 48)
+}

@@ -1,8 +1,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import type { Transaction } from 'kysely'
 import type { Db } from './open'
-import type { NewVod } from './schema'
-import { drawArticlePicture } from '../pictures'
+import type { Database, NewVod } from './schema'
+import { ARTICLE_FIGURES, drawArticlePicture } from '../pictures'
 import { hashPassword, digestOf } from '../auth'
 import type { Settings } from '../settings'
 
@@ -114,6 +115,59 @@ function count(r: ReturnType<typeof prng>): number {
 
 async function chunked<T>(rows: T[], size: number, insert: (part: T[]) => Promise<unknown>) {
   for (let i = 0; i < rows.length; i += size) await insert(rows.slice(i, i + size))
+}
+
+/** Articles per category: enough for two pages of the listing in each. */
+const ARTICLES_PER_CATEGORY = 30
+/** Pictures written into the upload folder for the article bodies (writeArticlePictures). */
+const UPLOADED_ARTICLE_PICTURES = 12
+const ARTICLE_SUBJECTS = ['制作访谈', '美术设定公开', '角色图鉴', '声优见面会回顾', '周边开箱', '新季预告解读']
+
+/**
+ * The demo articles, with their own generator so that the rest of the catalogue does not move when
+ * they change. Each body names four pictures: two uploaded ones by their "/upload/..." path, which the
+ * app joins to its service, and two drawn ones by the service's "/media/..." path, which replies turn
+ * into full addresses.
+ */
+async function seedArticles(trx: Transaction<Database>, now: number) {
+  const r = prng(20240815)
+  const articles = []
+  for (let i = 0; i < ARTICLE_CATEGORIES.length * ARTICLES_PER_CATEGORY; i++) {
+    const [typeId, typeName] = ARTICLE_CATEGORIES[i % ARTICLE_CATEGORIES.length]
+    const title = `${r.pick(TITLE_HEAD)}${r.pick(TITLE_TAIL)}${r.pick(ARTICLE_SUBJECTS)}`
+    const uploaded = [1 + (i % UPLOADED_ARTICLE_PICTURES), 1 + ((i + 5) % UPLOADED_ARTICLE_PICTURES)]
+    const figures = [1 + (i % ARTICLE_FIGURES), 1 + ((i + 7) % ARTICLE_FIGURES)]
+    const paragraphs = r.some(PLOTS, 3, 4)
+    const picture = (src: string) => `<p><img src="${src}" alt="${typeName}配图"></p>`
+    const content = [
+      `<p>${paragraphs[0]}</p>`,
+      picture(`/upload/art/${uploaded[0]}.svg`),
+      `<p>${paragraphs[1]}<br/>${paragraphs[2]}</p>`,
+      picture(`/media/figure/${figures[0]}.svg`),
+      ...paragraphs.slice(3).map((p) => `<p>${p}</p>`),
+      picture(`/upload/art/${uploaded[1]}.svg`),
+      picture(`/media/figure/${figures[1]}.svg`),
+      '<p>更多内容敬请关注 <b>divoRA</b>。</p>',
+    ].join('')
+    const time = now - r.int(600, 40 * 86400)
+    articles.push({
+      art_id: i + 1,
+      type_id: typeId,
+      art_name: title,
+      art_pic: `/media/art/${i + 1}.svg`,
+      art_author: personName(r),
+      art_tag: `${typeName},${r.pick(CLASSES)}`,
+      art_blurb: paragraphs[0],
+      art_hits: count(r),
+      art_up: r.int(0, 20000),
+      art_down: r.int(0, 300),
+      art_level: 0,
+      art_time: time,
+      art_time_add: time - r.int(0, 3600),
+      art_content: content,
+    })
+  }
+  await chunked(articles, 200, (part) => trx.insertInto('art').values(part).execute())
 }
 
 /** Fills an empty database with the demo catalogue and the demo account; a filled one is left alone. */
@@ -274,39 +328,7 @@ export async function seedIfEmpty(db: Db, settings: Settings, now = Math.floor(D
     }
     await chunked(danmu, 500, (part) => trx.insertInto('danmu').values(part).execute())
 
-    // Articles: bodies use "/upload/..." picture paths, whose pictures are written below.
-    const articles = []
-    for (let i = 0; i < 45; i++) {
-      const [typeId, typeName] = ARTICLE_CATEGORIES[i % 3]
-      const title = `${r.pick(TITLE_HEAD)}${r.pick(TITLE_TAIL)}${r.pick(['制作访谈', '美术设定公开', '角色图鉴', '声优见面会回顾', '周边开箱', '新季预告解读'])}`
-      const pictures = [1 + (i % 12), 1 + ((i + 5) % 12)]
-      const paragraphs = r.some(PLOTS, 2, 4)
-      const content = [
-        `<p>${paragraphs[0]}</p>`,
-        `<p><img src="/upload/art/${pictures[0]}.svg" alt="${typeName}配图"></p>`,
-        ...paragraphs.slice(1).map((p) => `<p>${p}</p>`),
-        `<p><img src="/upload/art/${pictures[1]}.svg" alt="${typeName}配图"></p>`,
-        '<p>更多内容敬请关注 divoRA。</p>',
-      ].join('')
-      const time = now - r.int(600, 40 * 86400)
-      articles.push({
-        art_id: i + 1,
-        type_id: typeId,
-        art_name: title,
-        art_pic: `/media/art/${i + 1}.svg`,
-        art_author: personName(r),
-        art_tag: `${typeName},${r.pick(CLASSES)}`,
-        art_blurb: paragraphs[0],
-        art_hits: count(r),
-        art_up: r.int(0, 20000),
-        art_down: r.int(0, 300),
-        art_level: 0,
-        art_time: time,
-        art_time_add: time - r.int(0, 3600),
-        art_content: content,
-      })
-    }
-    await trx.insertInto('art').values(articles).execute()
+    await seedArticles(trx, now)
 
     const topicNames = [
       ['夏日限定', '适合在夏天一口气看完的清爽作品。'],
@@ -388,7 +410,7 @@ export async function seedIfEmpty(db: Db, settings: Settings, now = Math.floor(D
 export function writeArticlePictures(dataDir: string): void {
   const folder = join(dataDir, 'upload', 'art')
   mkdirSync(folder, { recursive: true })
-  for (let n = 1; n <= 12; n++) {
+  for (let n = 1; n <= UPLOADED_ARTICLE_PICTURES; n++) {
     writeFileSync(join(folder, `${n}.svg`), drawArticlePicture(n), { flag: 'w' })
   }
 }
