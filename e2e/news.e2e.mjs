@@ -76,6 +76,9 @@ async function checkArticle(page, context, record) {
   assert.equal(await gallery.count(), 4, 'the gallery holds the four pictures the body names')
   // the body's own pictures stay hidden: the gallery shows them
   assert.equal(await screen.locator('.article-content__body img:visible').count(), 0)
+  // the pictures further down get their source once they are scrolled to
+  await screen.locator('.article-page__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await pictures.nth(3).waitFor({ timeout: 5000 })
   const sources = await gallery.evaluateAll((buttons) => buttons.map((b) => b.querySelector('img.lazy-img-picture')?.getAttribute('src')))
   assert.ok(sources[0].startsWith(`${service.url}upload/`), `an upload path is joined to the service: ${sources[0]}`)
   assert.ok(sources.every((src) => src?.startsWith(service.url)), 'every picture comes from the service')

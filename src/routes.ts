@@ -54,6 +54,7 @@ const screens: Partial<Record<RoutePath, RouteDef['component']>> = {
   'pages/index/pg/new': () => import('@/pages/index/pg/new.vue'),
   'pages/find/fx': () => import('@/pages/find/fx.vue'),
   'pages/find/find': () => import('@/pages/find/find.vue'),
+  'pages/news/news': () => import('@/pages/news/news.vue'),
   'pages/news/article/article': () => import('@/pages/news/article/article.vue'),
   'pages/user/user': () => import('@/pages/user/user.vue'),
   'pages/play/play': () => import('@/pages/play/play.vue'),
