@@ -112,13 +112,21 @@ describe('article screen', () => {
     expect(cache.get<{ list: { art_content: string }[] }>('_news10Data')?.list[0].art_content).toBe(BODY)
   })
 
-  it('a failed request is logged and the loader stays', async () => {
+  it('a failed request is logged, keeps nothing in the cache and may be asked for again', async () => {
     await open({ id: '11' })
-    await http.next(LISTING).fail()
+    await http.next(LISTING).respond({ Code: 500, Msg: '服务器错误', Data: { code: 500, tips: '' } }, 500)
     await vi.advanceTimersByTimeAsync(2000)
-    expect(wrapper.find('.mht-loader').exists()).toBe(true)
     expect(wrapper.find('.article-content').exists()).toBe(false)
     expect(errors.mock.calls.some((call) => String(call.at(-1)).includes('(pages/news/article/article)'))).toBe(true)
+    expect(cache.has('_news11Data')).toBe(false)
+
+    await wrapper.get('.retry-state').trigger('click')
+    expect(wrapper.find('.mht-loader').exists()).toBe(true)
+    await http.next(LISTING).fail()
+    await wrapper.get('.retry-state').trigger('click')
+    await http.next(LISTING).respond(page([art(11)]))
+    await vi.advanceTimersByTimeAsync(500)
+    expect(wrapper.get('.article-content__name').text()).toBe('文章11')
   })
 
   it.each([
