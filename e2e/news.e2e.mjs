@@ -118,7 +118,12 @@ for (const [name, phone] of Object.entries(phones)) {
     await second.locator('.index-list').first().waitFor()
     assert.equal(await second.locator('.index-list__name').first().textContent(), pictures.list[0].art_name)
 
-    // back to the first tab with a finger: its rows stay and nothing is asked again
+    // back to the first tab with a finger, once the turn to the second has come to rest: its rows stay
+    // and nothing is asked again
+    await page.waitForFunction(() => {
+      const track = document.querySelector('.news-pager .swipe-pager')
+      return track.scrollLeft === track.clientWidth
+    })
     const pager = await onTop(page).locator('.news-pager').boundingBox()
     await touchDrag(page, context, pager.x + pager.width * 0.15, pager.x + pager.width * 0.85, pager.y + pager.height / 2)
     await page.waitForFunction(() => document.querySelector('.news-head [aria-selected="true"]')?.textContent.trim() === '宅文化')
