@@ -44,7 +44,7 @@ describe('preparing an article body and its gallery', () => {
     const prepared = prepareArticles([art(7, { art_content: content })], BASE)
     expect(prepared.articles[0].content).toBe(body)
     expect(prepared.imglist).toEqual(addresses)
-    expect(prepared.imgArr).toEqual(addresses.map((src) => ({ src, show: false, loaded: false })))
+    expect(prepared.imgArr).toEqual(addresses.map((src) => ({ src, show: false })))
   })
 
   it('turns every article into the screen\'s record and prepares only the first body', () => {

@@ -83,5 +83,5 @@ export function prepareArticles(list: readonly ArtRecord[], baseUrl: string): Pr
   if (!first) return { articles, imgArr: [], imglist: [] }
   first.content = prepareBody(first.content, baseUrl)
   const imglist = scanAddresses(first.content)
-  return { articles, imgArr: imglist.map((src) => ({ src, show: false, loaded: false })), imglist }
+  return { articles, imgArr: imglist.map((src) => ({ src, show: false })), imglist }
 }
