@@ -32,11 +32,14 @@ export interface CastResult {
 /** A search, a device list or the own address could not be had; `message` says why. */
 export class CastError extends Error {}
 
+/** A device list, and whether the search is still looking for more. */
+export type DeviceListener = (devices: CastDevice[], searching: boolean) => void
+
 export interface CastPlugin {
   /** Starts looking; `onDevices` gets every list found while the search runs. Resolves once it runs. */
-  startSearch(onDevices: (devices: CastDevice[]) => void): Promise<void>
+  startSearch(onDevices: DeviceListener): Promise<void>
   stopSearch(): Promise<void>
-  getSearchResult(onDevices: (devices: CastDevice[]) => void): Promise<void>
+  getSearchResult(onDevices: DeviceListener): Promise<void>
   /** Resolves (and calls back) with the outcome; never rejects. */
   playVideo(target: CastTarget, onResult?: (result: CastResult) => void): Promise<CastResult>
   /** Stops the renderer last cast to. */
@@ -109,7 +112,7 @@ export function bridgeCast(bridgeUrl: string): CastPlugin {
     async startSearch(onDevices) {
       const run = ++searchRun
       const first = searchStateOf(await call('search', 'POST'))
-      onDevices(first.devices)
+      onDevices(first.devices, first.searching)
       // the bridge gathers answers for a few seconds: follow its list until it stops or a new search begins
       const follow = (searching: boolean) => {
         if (!searching) return
@@ -119,7 +122,7 @@ export function bridgeCast(bridgeUrl: string): CastPlugin {
             (body) => {
               if (run !== searchRun) return
               const state = searchStateOf(body)
-              onDevices(state.devices)
+              onDevices(state.devices, state.searching)
               follow(state.searching)
             },
             (error: unknown) => logError(SOURCE, 'device list not read', error),
@@ -135,7 +138,8 @@ export function bridgeCast(bridgeUrl: string): CastPlugin {
     },
 
     async getSearchResult(onDevices) {
-      onDevices(searchStateOf(await call('devices', 'GET')).devices)
+      const state = searchStateOf(await call('devices', 'GET'))
+      onDevices(state.devices, state.searching)
     },
 
     async playVideo(target, onResult) {

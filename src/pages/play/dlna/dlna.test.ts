@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { scriptedHttp, flush, type ScriptedHttp } from '@/test/scripted-http'
 import { mountPage } from '@/test/mount-page'
-import { bridgeCast, installCast } from '@/platform/cast'
+import { bridgeCast, installCast, SEARCH_POLL_MS } from '@/platform/cast'
 import { memoryStorage } from '@/test/memory-storage'
 import { toast } from '@/platform/ui'
 import Dlna from './dlna.vue'
@@ -74,9 +74,12 @@ describe('casting screen', () => {
     expect(http.sent).toEqual([])
 
     await tap(wrapper, '扫描')
-    await http.next(`${BRIDGE}search`).respond(handled({ searching: false, devices: [TV, PROJECTOR] }))
-    await nextTick()
+    await http.next(`${BRIDGE}search`).respond(handled({ searching: true, devices: [] }))
+    expect(wrapper.find('.dlna__hint').text()).toBe('正在查找电视…')
+    vi.advanceTimersByTime(SEARCH_POLL_MS)
+    await http.next(`${BRIDGE}devices`).respond(handled({ searching: false, devices: [TV, PROJECTOR] }))
     expect(lines(wrapper)).toEqual(['192.168.1.20--客厅电视', '192.168.1.21--投影仪'])
+    expect(wrapper.find('.dlna__hint').exists()).toBe(false)
   })
 
   it.each([
