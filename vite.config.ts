@@ -8,6 +8,7 @@ import { fileURLToPath, URL } from 'node:url'
 import type { Plugin } from 'vite'
 import type { ManifestTransform } from 'workbox-build'
 import pkg from './package.json' with { type: 'json' }
+import { precompressFolder } from './server/compression.ts'
 
 // Vant inlines its icon font into its CSS as base64. In the build it becomes a file of its own, so that
 // the browser caches it once instead of parsing it inside every CSS load.
@@ -83,13 +84,25 @@ function versionFile(): Plugin {
   }
 }
 
+// The service sends the app's text files compressed: their .br and .gz copies are made here, once, at
+// the highest levels, after every other step (the service worker included) has written its files.
+function precompressed(): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'divora-precompress',
+    apply: 'build',
+    configResolved: (config) => void (outDir = resolve(config.root, config.build.outDir)),
+    closeBundle: { order: 'post', sequential: true, handler: () => void precompressFolder(outDir) },
+  }
+}
+
 // `npm run dev` talks to a running service (npm start) unless VITE_SERVICE_URL names another one.
 const devService = process.env.DEV_SERVICE ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
   root: '.',
   publicDir: 'public',
-  plugins: [vue(), iconFontAsFile(), versionFile(), ...serviceWorker()],
+  plugins: [vue(), iconFontAsFile(), versionFile(), ...serviceWorker(), precompressed()],
   // the installed app reports the version it was built as (see `version` above)
   define: {
     __APP_VERSION_NAME__: JSON.stringify(version.name),

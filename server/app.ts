@@ -10,6 +10,7 @@ import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/typ
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { UPLOAD_MAX_BYTES } from '../contract'
 import { castRoutes } from './cast/routes'
+import { compressReplies } from './compression'
 import { openDatabase } from './db/open'
 import { seedIfEmpty, writeArticlePictures } from './db/seed'
 import { describeErrors, errorReply, ServiceError } from './envelope'
@@ -143,6 +144,8 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     limits: { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 8, fieldSize: 1024, parts: 10, headerPairs: 100 },
   })
 
+  compressReplies(app)
+
   const policy = contentSecurityPolicy(settings)
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff')
@@ -207,6 +210,8 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     await app.register(fastifyStatic, {
       root: settings.staticDir,
       prefix: '/',
+      // the build writes a .br and a .gz copy beside each text file
+      preCompressed: true,
       setHeaders(res, path) {
         const hashed = /[\\/]assets[\\/]/.test(path)
         res.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')

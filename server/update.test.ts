@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { unzipSync } from 'fflate'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { precompressFolder } from './compression'
 import { openDatabase } from './db/open'
 import { runAdmin } from './operator'
 import { webPackage } from './services/web-package'
@@ -19,6 +20,8 @@ function writeBuild(dir: string, version: string) {
   writeFileSync(join(dir, 'sw.js'), `self.version = '${version}'`)
   writeFileSync(join(dir, 'assets', 'index-1a2b.js'), 'console.log(1)'.repeat(200))
   writeFileSync(join(dir, 'version.json'), JSON.stringify({ app: 'divora', version, code: 136 }))
+  // the compressed copies the service sends stay out of the package
+  precompressFolder(dir)
 }
 
 let root: string

@@ -22,6 +22,8 @@ export const PACKAGE_PATH = '/media/app/'
 const ZIP_TIME = new Date('2000-01-01T00:00:00Z')
 // already compressed: stored as they are
 const STORED = /\.(png|jpe?g|gif|webp|woff2?)$/i
+// the compressed copies the service sends in place of a file: the package carries the file itself
+const SENT_COPY = /\.(br|gz)$/i
 
 export function buildInfo(staticDir: string): BuildInfo | null {
   try {
@@ -34,7 +36,7 @@ export function buildInfo(staticDir: string): BuildInfo | null {
 
 function filesOf(dir: string, prefix = ''): string[] {
   return readdirSync(dir, { withFileTypes: true })
-    .filter((entry) => !entry.name.startsWith('.'))
+    .filter((entry) => !entry.name.startsWith('.') && !SENT_COPY.test(entry.name))
     .flatMap((entry) =>
       entry.isDirectory() ? filesOf(join(dir, entry.name), `${prefix}${entry.name}/`) : entry.isFile() ? [`${prefix}${entry.name}`] : [],
     )
