@@ -1,5 +1,5 @@
-// The operator's command line: works on the same DATA_DIR database as the service, which may be
-// running at the same time (WAL and the busy timeout let both write).
+// The operator's command line: works on the service's own database (DATABASE_URL, else the SQLite file
+// in DATA_DIR) while the service may be running (on SQLite, WAL and the busy timeout let both write).
 //
 //   npm run admin -- questions
 //   npm run admin -- answer <question id> <text>

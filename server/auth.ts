@@ -1,4 +1,5 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
+import { lockKeys } from './db/dialect'
 import type { Db } from './db/open'
 import type { PasswordDigest } from './settings'
 
@@ -103,6 +104,7 @@ export const MAX_DELAY_SECONDS = 300
  */
 export async function reserveAttempts(db: Db, limits: Limit[], now = nowSeconds()): Promise<Reservation> {
   return db.transaction().execute(async (trx) => {
+    await lockKeys(trx, limits.map((l) => l.key))
     await trx.deleteFrom('attempt').where('expires_at', '<=', now).execute()
     for (const limit of limits) {
       const row = await trx

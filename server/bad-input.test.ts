@@ -1,29 +1,20 @@
 // @vitest-environment node
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
-import SQLite from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DATABASE_FILE } from './db/open'
-import { call, PNG_1X1, sha256, signIn, startTestServer, upload, type TestServer } from './testing'
+import { call, PNG_1X1, sha256, signIn, startTestServer, tableRows, upload, type TestServer } from './testing'
 
 let server: TestServer
-let file: SQLite.Database
 let demo: { token: string; id: string }
 
 beforeAll(async () => {
   server = await startTestServer()
-  file = new SQLite(join(server.dir, DATABASE_FILE))
   demo = await signIn(server.app, 'divora', 'divora123')
 })
-afterAll(async () => {
-  file.close()
-  await server.close()
-})
+afterAll(() => server.close())
 
-function snapshot() {
-  const tables = ['vod', 'user', 'session', 'favor', 'comment', 'gbook', 'danmu', 'setting', 'type']
-  return Object.fromEntries(tables.map((t) => [t, file.prepare(`select * from "${t}" order by rowid`).all()]))
-}
+const snapshot = () =>
+  tableRows(server.app.db, ['vod', 'user', 'session', 'favor', 'comment', 'gbook', 'danmu', 'setting', 'type'])
 
 async function stillAnswers() {
   const reply = await call(server.app, 'App.Mov.GetTypeList')
@@ -61,13 +52,13 @@ const badCalls: [string, string, Record<string, string>, boolean][] = [
 
 describe('bad input gets a clear error, changes nothing and the service keeps answering', () => {
   it.each(badCalls)('%s', async (_label, service, fields, auth) => {
-    const before = snapshot()
+    const before = await snapshot()
     const reply = await call(server.app, service, fields, auth ? demo.token : undefined)
     expect([400, 413]).toContain(reply.body.Code)
     expect(reply.status).toBe(reply.body.Code)
     expect(typeof reply.body.Msg).toBe('string')
     expect(reply.body.Msg).not.toBe('')
-    expect(snapshot()).toEqual(before)
+    expect(await snapshot()).toEqual(before)
     await stillAnswers()
   })
 
@@ -79,7 +70,7 @@ describe('bad input gets a clear error, changes nothing and the service keeps an
     ['an unknown body type', 'application/xml', '<a/>'],
     ['a form body over the size cap', 'application/x-www-form-urlencoded', `vod_id=1&x=${'y'.repeat(300_000)}`],
   ])('a body with %s', async (_label, type, payload) => {
-    const before = snapshot()
+    const before = await snapshot()
     const res = await server.app.inject({
       method: 'POST',
       url: '/interface/public/?service=App.Mov.GetComment',
@@ -89,7 +80,7 @@ describe('bad input gets a clear error, changes nothing and the service keeps an
     const body = res.json()
     expect([400, 413]).toContain(body.Code)
     expect(body.Msg).toBeTruthy()
-    expect(snapshot()).toEqual(before)
+    expect(await snapshot()).toEqual(before)
     await stillAnswers()
   })
 
@@ -117,7 +108,7 @@ describe('bad input gets a clear error, changes nothing and the service keeps an
     })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toMatchObject({ total: 0, list: [] })
-    expect(file.prepare('select count(*) as n from vod').get()).toEqual({ n: 440 })
+    expect(await server.app.db.selectFrom('vod').select('vod_id').execute()).toHaveLength(440)
   })
 
   it.each([
@@ -130,7 +121,7 @@ describe('bad input gets a clear error, changes nothing and the service keeps an
   })
 
   it('profile values that break the profile rules are refused with a tip, nothing stored', async () => {
-    const before = snapshot()
+    const before = await snapshot()
     for (const [service, field, value] of [
       ['App.User_Updata.UpdateUserNickName', 'user_nick_name', '一二三四五六'],
       ['App.User_Updata.UpdateUserNickName', 'user_nick_name', '   '],
@@ -144,7 +135,7 @@ describe('bad input gets a clear error, changes nothing and the service keeps an
       expect(data.code).not.toBe(0)
       expect(data.tips).not.toBe('')
     }
-    expect(snapshot()).toEqual(before)
+    expect(await snapshot()).toEqual(before)
   })
 })
 
@@ -157,21 +148,21 @@ describe('uploads', () => {
     ['a picture in another part', { name: 'a.png', content: PNG_1X1, field: 'avatar' }, 400],
     ['a picture over 2 MiB', { name: 'a.png', content: Buffer.concat([PNG_1X1, Buffer.alloc(2 * 1024 * 1024)]) }, 413],
   ] as const)('%s is refused', async (_label, part, code) => {
-    const before = snapshot()
+    const before = await snapshot()
     const reply = await upload(server.app, { user_id: demo.id }, part, demo.token)
     expect(reply.body.Code).toBe(code)
     expect((reply.body.Data as { code: number }).code).not.toBe(1)
     expect(avatars()).toEqual([])
-    expect(snapshot()).toEqual(before)
+    expect(await snapshot()).toEqual(before)
     await stillAnswers()
   })
 
   it('a field longer than the form allows is refused, not cut short', async () => {
-    const before = snapshot()
+    const before = await snapshot()
     const reply = await upload(server.app, { user_id: demo.id, note: 'x'.repeat(2048) }, { name: 'a.png', content: PNG_1X1 }, demo.token)
     expect(reply.body.Code).toBe(413)
     expect(avatars()).toEqual([])
-    expect(snapshot()).toEqual(before)
+    expect(await snapshot()).toEqual(before)
   })
 
   it('no file at all is refused', async () => {

@@ -1,15 +1,15 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterAll, expect, it } from 'vitest'
-import { call, listing, PNG_1X1, register, sha256, signIn, startTestServer, upload } from './testing'
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import { call, freshPlace, listing, PNG_1X1, register, sha256, signIn, startTestServer, upload, type TestPlace } from './testing'
 
-const dir = mkdtempSync(join(tmpdir(), 'divora-restart-'))
-afterAll(() => rmSync(dir, { recursive: true, force: true }))
+let place: TestPlace
+beforeAll(async () => {
+  place = await freshPlace()
+})
+afterAll(() => place.remove())
 
-it('what was written survives a restart on the same folder, which is not seeded again', async () => {
-  const first = await startTestServer({}, dir)
+it('what was written survives a restart on the same folder and database, which is not seeded again', async () => {
+  const first = await startTestServer({}, place)
   await register(first.app, 'keeper01', 'keeper-pass')
   const me = await signIn(first.app, 'keeper01', 'keeper-pass')
   await call(first.app, 'App.Mov.AddFavor', { uid: me.id, vod_id: '12' }, me.token)
@@ -21,7 +21,7 @@ it('what was written survives a restart on the same folder, which is not seeded 
   const total = (await listing(first.app, 'vod', { ac: 'detail' })).body.total
   await first.close()
 
-  const second = await startTestServer({}, dir)
+  const second = await startTestServer({}, place)
   try {
     // The session lives in the database, so the token still works after the restart.
     const favourites = (await call(second.app, 'App.Mov.GetFavor', { uid: me.id }, me.token)).body.Data as {

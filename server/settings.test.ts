@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto'
 import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { loadSettings } from './settings'
-import { call, startTestServer } from './testing'
+import { call, startTestServer, testDatabase } from './testing'
 
 describe('settings', () => {
   it('have safe defaults', () => {
@@ -39,7 +39,7 @@ describe('settings', () => {
     },
   )
 
-  it.each([
+  it.skipIf(testDatabase !== 'sqlite').each([
     [{}, 2],
     [{ SQLITE_SYNCHRONOUS: 'normal' }, 1],
   ])('commits reach the disk as SQLITE_SYNCHRONOUS says (%o)', async (env, level) => {

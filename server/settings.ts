@@ -5,8 +5,11 @@ export type PasswordDigest = 'sha256' | 'md5'
 export type Settings = {
   host: string
   port: number
-  /** Folder of the database file and of the uploads. */
+  /** Folder of the uploads, and of the database file when no `databaseUrl` is set. */
   dataDir: string
+  /** PostgreSQL to keep the data in instead of SQLite (postgres://user:password@host:port/name). */
+  databaseUrl: string
+  databasePoolSize: number
   /** The built app, served at "/"; absent folders are simply not served. */
   staticDir: string
   /** The address clients reach the service at; when empty, each request's own origin is used. */
@@ -100,6 +103,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (publicUrl !== '' && !/^https?:\/\/[^/\s]+(\/[^\s]*)?$/.test(publicUrl)) {
     throw new Error(`PUBLIC_URL must be an http(s) address, got "${publicUrl}"`)
   }
+  const databaseUrl = text(env, 'DATABASE_URL', '')
+  if (databaseUrl !== '' && !/^postgres(ql)?:\/\/\S+$/.test(databaseUrl)) {
+    // The address may carry a password: it is never repeated in the message.
+    throw new Error('DATABASE_URL must be a postgres:// address')
+  }
   const castSearchAddress = text(env, 'CAST_SEARCH_ADDRESS', '239.255.255.250')
   if (!IPV4.test(castSearchAddress)) {
     throw new Error(`CAST_SEARCH_ADDRESS must be an IPv4 address, got "${castSearchAddress}"`)
@@ -113,6 +121,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: text(env, 'HOST', '0.0.0.0'),
     port: whole(env, 'PORT', 8080, 0, 65535),
     dataDir: resolve(text(env, 'DATA_DIR', './data')),
+    databaseUrl,
+    databasePoolSize: whole(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     staticDir: resolve(text(env, 'STATIC_DIR', './dist')),
     publicUrl,
     demoUser: text(env, 'DEMO_USER', 'divora'),

@@ -1,15 +1,57 @@
+import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
+import pg from 'pg'
 import { Compile } from 'typebox/compile'
 import type { TSchema } from 'typebox'
 import { buildServer } from './app'
 import { digestOf } from './auth'
+import type { Db } from './db/open'
+import type { Database } from './db/schema'
 import { loadSettings, type Settings } from './settings'
 
-// Helpers for the service tests: a service on a fresh database in a temporary folder, and calls
-// through Fastify's inject.
+// Helpers for the service tests: a service on a fresh database, and calls through Fastify's inject.
+// The suites run on SQLite, and again on PostgreSQL with TEST_DATABASE=postgres (see vitest.config.ts),
+// where each service gets a database of its own on the server at TEST_DATABASE_URL.
+
+/** The database the suites run on in this run. */
+export const testDatabase: 'sqlite' | 'postgres' = process.env.TEST_DATABASE === 'postgres' ? 'postgres' : 'sqlite'
+
+/** Where a test service keeps its data: a folder, and on PostgreSQL a database of its own. */
+export type TestPlace = { dir: string; env: Record<string, string>; remove: () => Promise<void> }
+
+async function onTestServer(statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL })
+  await client.connect()
+  try {
+    await client.query(statement)
+  } finally {
+    await client.end()
+  }
+}
+
+/** A fresh place to start services on; a service started on it may be stopped and started again there. */
+export async function freshPlace(): Promise<TestPlace> {
+  const dir = mkdtempSync(join(tmpdir(), 'divora-test-'))
+  const removeDir = () => rmSync(dir, { recursive: true, force: true })
+  if (testDatabase === 'sqlite') return { dir, env: { DATA_DIR: dir }, remove: async () => removeDir() }
+  if (!process.env.TEST_DATABASE_URL) throw new Error('TEST_DATABASE_URL is not set')
+  const name = `divora_test_${randomBytes(8).toString('hex')}`
+  await onTestServer(`create database ${name}`)
+  const url = new URL(process.env.TEST_DATABASE_URL)
+  url.pathname = `/${name}`
+  return {
+    dir,
+    env: { DATA_DIR: dir, DATABASE_URL: url.toString() },
+    remove: async () => {
+      await onTestServer(`drop database if exists ${name} with (force)`)
+      removeDir()
+    },
+  }
+}
 
 export type TestServer = {
   app: FastifyInstance
@@ -18,27 +60,31 @@ export type TestServer = {
   close: () => Promise<void>
 }
 
-export async function startTestServer(env: Record<string, string> = {}, dir?: string): Promise<TestServer> {
-  const folder = dir ?? mkdtempSync(join(tmpdir(), 'divora-test-'))
-  // a renderer search in a test goes to this machine, never to the network's multicast group
-  const settings = loadSettings({
-    DATA_DIR: folder,
-    STATIC_DIR: join(folder, 'no-app'),
-    LOG_LEVEL: 'silent',
-    CAST_SEARCH_ADDRESS: '127.0.0.1',
-    ...env,
-  })
+/** A service on `place` (a fresh one of its own, removed on close, when none is given). */
+export async function startTestServer(env: Record<string, string> = {}, place?: TestPlace): Promise<TestServer> {
+  const own = place ?? (await freshPlace())
+  const settings = loadSettings({ ...own.env, STATIC_DIR: join(own.dir, 'no-app'), LOG_LEVEL: 'silent', ...env })
   const app = await buildServer(settings)
   await app.ready()
   return {
     app,
     settings,
-    dir: folder,
+    dir: own.dir,
     close: async () => {
       await app.close()
-      if (!dir) rmSync(folder, { recursive: true, force: true })
+      if (!place) await own.remove()
     },
   }
+}
+
+/** Every row of `tables`, in an order that does not depend on the database: what a refused call must leave. */
+export async function tableRows(db: Db, tables: (keyof Database)[]): Promise<Record<string, string[]>> {
+  const rows: Record<string, string[]> = {}
+  for (const table of tables) {
+    const { rows: found } = await sql<Record<string, unknown>>`select * from ${sql.table(table)}`.execute(db)
+    rows[table] = found.map((row) => JSON.stringify(row)).sort()
+  }
+  return rows
 }
 
 export const sha256 = (password: string) => digestOf(password, 'sha256')

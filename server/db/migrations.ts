@@ -1,7 +1,15 @@
-import { sql, type Kysely, type Migration, type MigrationProvider } from 'kysely'
+import { sql, type ColumnDefinitionBuilder, type Kysely, type Migration, type MigrationProvider } from 'kysely'
+import { onPostgres } from './dialect'
 
 // Migrations are code, applied in name order on every start; a database already at the newest one is
-// left alone. Written in Kysely's schema builder so that they run on PostgreSQL too.
+// left alone. Written in Kysely's schema builder, with the few differences between SQLite and
+// PostgreSQL spelled out where they arise.
+
+/** A generated whole-number key: SQLite's autoincrement, PostgreSQL's serial. */
+function generatedKey(db: Kysely<unknown>): ['integer' | 'serial', (c: ColumnDefinitionBuilder) => ColumnDefinitionBuilder] {
+  return onPostgres(db) ? ['serial', (c) => c.primaryKey()] : ['integer', (c) => c.primaryKey().autoIncrement()]
+}
+
 const migrations: Record<string, Migration> = {
   '0001_catalogue': {
     async up(db: Kysely<unknown>) {
@@ -17,7 +25,7 @@ const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('vod')
-        .addColumn('vod_id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('vod_id', ...generatedKey(db))
         .addColumn('type_id', 'integer', (c) => c.notNull().references('type.type_id'))
         .addColumn('type_id_1', 'integer', (c) => c.notNull())
         .addColumn('vod_name', 'text', (c) => c.notNull())
@@ -55,7 +63,7 @@ const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('art')
-        .addColumn('art_id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('art_id', ...generatedKey(db))
         .addColumn('type_id', 'integer', (c) => c.notNull().references('type.type_id'))
         .addColumn('art_name', 'text', (c) => c.notNull())
         .addColumn('art_pic', 'text', (c) => c.notNull())
@@ -74,7 +82,7 @@ const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('topic')
-        .addColumn('topic_id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('topic_id', ...generatedKey(db))
         .addColumn('topic_name', 'text', (c) => c.notNull())
         .addColumn('topic_pic', 'text', (c) => c.notNull())
         .addColumn('topic_blurb', 'text', (c) => c.notNull())
@@ -94,7 +102,7 @@ const migrations: Record<string, Migration> = {
     async up(db: Kysely<unknown>) {
       await db.schema
         .createTable('user')
-        .addColumn('user_id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('user_id', ...generatedKey(db))
         .addColumn('user_name', 'text', (c) => c.notNull())
         .addColumn('user_pwd_hash', 'text', (c) => c.notNull())
         .addColumn('user_nick_name', 'text', (c) => c.notNull())
@@ -127,7 +135,7 @@ const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('attempt')
-        .addColumn('attempt_id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('attempt_id', ...generatedKey(db))
         .addColumn('key', 'text', (c) => c.notNull())
         .addColumn('at', 'integer', (c) => c.notNull())
         .execute()
@@ -138,7 +146,7 @@ const migrations: Record<string, Migration> = {
     async up(db: Kysely<unknown>) {
       await db.schema
         .createTable('comment')
-        .addColumn('comment_id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('comment_id', ...generatedKey(db))
         .addColumn('comment_rid', 'integer', (c) => c.notNull().references('vod.vod_id').onDelete('cascade'))
         .addColumn('comment_pid', 'integer', (c) => c.notNull())
         .addColumn('user_id', 'integer', (c) => c.references('user.user_id').onDelete('set null'))
@@ -153,19 +161,19 @@ const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('danmu')
-        .addColumn('danmu_id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('danmu_id', ...generatedKey(db))
         .addColumn('vod_id', 'integer', (c) => c.notNull().references('vod.vod_id').onDelete('cascade'))
         .addColumn('vid', 'integer', (c) => c.notNull())
         .addColumn('text', 'text', (c) => c.notNull())
         .addColumn('color', 'text', (c) => c.notNull())
-        .addColumn('time', 'real')
+        .addColumn('time', onPostgres(db) ? 'double precision' : 'real')
         .addColumn('created_at', 'integer', (c) => c.notNull())
         .execute()
       await db.schema.createIndex('danmu_by_vod').on('danmu').columns(['vod_id', 'vid']).execute()
 
       await db.schema
         .createTable('gbook')
-        .addColumn('gbook_id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('gbook_id', ...generatedKey(db))
         .addColumn('user_id', 'integer', (c) => c.notNull().references('user.user_id').onDelete('cascade'))
         .addColumn('gbook_name', 'text', (c) => c.notNull())
         .addColumn('gbook_content', 'text', (c) => c.notNull())
@@ -192,6 +200,20 @@ const migrations: Record<string, Migration> = {
         .addColumn('version', 'integer', (c) => c.notNull())
         .execute()
       await sql`insert into catalogue_version (id, version) values (1, 0)`.execute(db)
+      if (onPostgres(db)) {
+        await sql`
+          create function catalogue_version_bump() returns trigger language plpgsql as $$
+          begin
+            update catalogue_version set version = version + 1 where id = 1;
+            return null;
+          end $$`.execute(db)
+        for (const table of ['vod', 'art', 'type']) {
+          await sql`
+            create trigger ${sql.raw(`${table}_version`)} after insert or update or delete on ${sql.table(table)}
+            for each statement execute function catalogue_version_bump()`.execute(db)
+        }
+        return
+      }
       for (const table of ['vod', 'art', 'type']) {
         for (const event of ['insert', 'update', 'delete']) {
           await sql

@@ -1,7 +1,8 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, Migrator, SqliteDialect } from 'kysely'
+import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely'
+import pg from 'pg'
 import { migrationProvider } from './migrations'
 import type { Database } from './schema'
 import type { Settings } from '../settings'
@@ -33,11 +34,9 @@ function withStatementCache(file: SQLite.Database, limit = 500) {
   }
 }
 
-/** Opens (creating when missing) the database in `DATA_DIR` and brings its schema up to date. */
-export async function openDatabase(settings: Pick<Settings, 'dataDir' | 'sqliteSynchronous'>): Promise<Db> {
-  const { dataDir } = settings
-  mkdirSync(dataDir, { recursive: true })
-  const file = new SQLite(join(dataDir, DATABASE_FILE))
+function sqliteIn(settings: Pick<Settings, 'dataDir' | 'sqliteSynchronous'>): Db {
+  mkdirSync(settings.dataDir, { recursive: true })
+  const file = new SQLite(join(settings.dataDir, DATABASE_FILE))
   // WAL lets readers go on while a write commits; the busy timeout covers a second process (the
   // operator's command line) writing at the same moment. FULL syncs the log at every commit, so that an
   // acknowledged write outlives a power cut.
@@ -45,7 +44,24 @@ export async function openDatabase(settings: Pick<Settings, 'dataDir' | 'sqliteS
   file.pragma(`synchronous = ${settings.sqliteSynchronous}`)
   file.pragma('foreign_keys = ON')
   file.pragma('busy_timeout = 5000')
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) })
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) })
+}
+
+function postgresAt(url: string, poolSize: number): Db {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize })
+  // A pooled connection the server drops while idle is replaced on the next use; it must not end the process.
+  pool.on('error', (error) => console.error(`database connection lost: ${error.message}`))
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+}
+
+/**
+ * Opens the service's database, bringing its schema up to date: PostgreSQL at `DATABASE_URL` when it is
+ * set (several instances may share it), otherwise SQLite in `DATA_DIR` (created when missing).
+ */
+export async function openDatabase(
+  settings: Pick<Settings, 'dataDir' | 'sqliteSynchronous' | 'databaseUrl' | 'databasePoolSize'>,
+): Promise<Db> {
+  const db = settings.databaseUrl ? postgresAt(settings.databaseUrl, settings.databasePoolSize) : sqliteIn(settings)
   const { error, results } = await new Migrator({ db, provider: migrationProvider }).migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) {

@@ -1,6 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Transaction } from 'kysely'
+import { sql, type Transaction } from 'kysely'
+import { lockKeys, onPostgres } from './dialect'
 import type { Db } from './open'
 import type { Database, NewVod } from './schema'
 import { ARTICLE_FIGURES, drawArticlePicture } from '../pictures'
@@ -172,12 +173,15 @@ async function seedArticles(trx: Transaction<Database>, now: number) {
 
 /** Fills an empty database with the demo catalogue and the demo account; a filled one is left alone. */
 export async function seedIfEmpty(db: Db, settings: Settings, now = Math.floor(Date.now() / 1000)): Promise<boolean> {
-  const existing = await db.selectFrom('type').select('type_id').limit(1).executeTakeFirst()
-  if (existing) return false
+  const isEmpty = async (q: Db) => !(await q.selectFrom('type').select('type_id').limit(1).executeTakeFirst())
+  if (!(await isEmpty(db))) return false
   const r = prng(20240607)
   const passwordHash = await hashPassword(digestOf(settings.demoPassword, settings.passwordDigest))
 
-  await db.transaction().execute(async (trx) => {
+  return db.transaction().execute(async (trx) => {
+    // Instances starting together on one database: the first fills it, the others find it filled.
+    await lockKeys(trx, ['seed'])
+    if (!(await isEmpty(trx))) return false
     let sort = 0
     for (const top of TOP_CATEGORIES) {
       await trx
@@ -402,8 +406,14 @@ export async function seedIfEmpty(db: Db, settings: Settings, now = Math.floor(D
         }),
       })
       .execute()
+    // The titles and articles came with their ids; the generated ones go on after them.
+    if (onPostgres(trx)) {
+      for (const [table, key] of [['vod', 'vod_id'], ['art', 'art_id']]) {
+        await sql`select setval(pg_get_serial_sequence(${table}, ${key}), (select max(${sql.ref(key)}) from ${sql.table(table)}))`.execute(trx)
+      }
+    }
+    return true
   })
-  return true
 }
 
 /** Writes the pictures that article bodies refer to into the upload folder (kept if present). */

@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import { EMAIL_PATTERN, type UserRecord } from '../../contract'
 import { createSession, endSession, hashPassword, releaseAttempts, tokenHash, verifyPassword, type Limit } from '../auth'
+import { isUniqueViolation } from '../db/dialect'
 import type { UserRow } from '../db/schema'
 import { requireUser, reserveOrRefuse, userRow, type CallContext, type Handlers } from './context'
 
@@ -106,9 +107,7 @@ export const accountServices = {
         .execute()
     } catch (error) {
       // Two registrations of one name at the same moment: the unique index decides.
-      if (String((error as { code?: string }).code).startsWith('SQLITE_CONSTRAINT')) {
-        return { code: 1, tips: '此用户名已注册' }
-      }
+      if (isUniqueViolation(error)) return { code: 1, tips: '此用户名已注册' }
       throw error
     }
     return { code: 0, tips: '注册成功' }
