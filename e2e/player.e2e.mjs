@@ -17,6 +17,7 @@ import {
   playedPast,
   videoTime,
   topRoute,
+  showControls,
 } from './lib.mjs'
 
 const PLAYER = '.page-subview'
@@ -106,6 +107,44 @@ for (const [name, phone] of Object.entries(phones)) {
 
     const unknown = await openApp(context, service.url, '#/pages/play/play?id=999999')
     await toastShown(unknown, '视频信息不完整，无法播放')
+    await context.close()
+  })
+}
+
+/** A finger tap at the middle of what `locator` covers, whatever lies on top there. */
+async function tapAt(page, locator) {
+  const box = await locator.boundingBox()
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+}
+
+for (const [name, phone] of Object.entries(phones)) {
+  test(`${name}: "更多" opens its panel in both layouts, its choices apply, and a tap outside or a second tap closes it`, async () => {
+    const { list } = await listing(service.url, { level: '3' })
+    const vod = list.find((v) => v.vod_name === TITLE)
+    const context = await browser.newContext(phone)
+    const page = await openApp(context, service.url, `#/pages/play/play?id=${vod.vod_id}`)
+    await playedPast(page, 0.5, PLAYER)
+    const more = page.locator(`${PLAYER} .oxe-top [aria-label="更多"]`)
+    const panel = page.getByRole('dialog', { name: '更多' })
+    const playerBox = page.locator(`${PLAYER} .art-video-player`)
+
+    await showControls(page, PLAYER)
+    await more.tap()
+    await panel.waitFor()
+    await panel.getByRole('radio', { name: '16:9' }).tap()
+    await panel.getByRole('radio', { name: '水平' }).tap()
+    assert.equal(await playerBox.getAttribute('data-aspect-ratio'), '16:9')
+    assert.equal(await playerBox.getAttribute('data-flip'), 'horizontal')
+    // still open after its own choices; the same control again closes it
+    await tapAt(page, more)
+    await panel.waitFor({ state: 'detached' })
+
+    await more.tap()
+    await panel.waitFor()
+    // a tap on the picture beside the panel
+    const picture = await playerBox.boundingBox()
+    await page.touchscreen.tap(picture.x + 20, picture.y + picture.height / 2)
+    await panel.waitFor({ state: 'detached' })
     await context.close()
   })
 }

@@ -4,7 +4,7 @@ import { logError } from '@/platform/logger'
 import type { PlacedDanmaku } from './danmaku-times'
 import { hlsSlot, isHlsUrl } from './hls'
 import type { PlayerPort } from './player-session'
-import type { OxeVideoConfig } from './types'
+import type { AspectRatio, Flip, OxeVideoConfig } from './types'
 
 // The element side of the player: ArtPlayer with its bullet-comment plugin, hls.js for HLS addresses
 // (MP4 plays natively). It reports the element's events to the session and obeys its commands; it
@@ -62,7 +62,8 @@ export interface ArtplayerPort extends PlayerPort {
   screenshot(): void
   togglePip(): void
   unmute(): void
-  toggleSettings(): void
+  setAspectRatio(ratio: AspectRatio): void
+  setFlip(flip: Flip): void
   /** the layout classes on the player element (full screen, hidden parts) */
   setClasses(classes: string[]): void
   destroy(): void
@@ -103,11 +104,12 @@ export function createArtplayerPort(options: ArtplayerPortOptions): ArtplayerPor
     autoSize: false,
     autoMini: false,
     playbackRate: false,
-    aspectRatio: true,
-    flip: true,
-    setting: config.showMore.small || config.showMore.full,
-    // screenshot, picture-in-picture and the "more" panel sit in the top bar: a phone-width control bar
-    // has no room for them
+    // aspect ratio and flip are offered by the overlays' "more" panel; ArtPlayer's own settings panel
+    // would be closed again by its page-click handler on the very tap that opened it
+    aspectRatio: false,
+    flip: false,
+    setting: false,
+    // screenshot and picture-in-picture sit in the top bar: a phone-width control bar has no room for them
     screenshot: false,
     pip: false,
     fullscreen: true,
@@ -269,8 +271,11 @@ export function createArtplayerPort(options: ArtplayerPortOptions): ArtplayerPor
     unmute() {
       art.muted = false
     },
-    toggleSettings() {
-      art.setting.show = !art.setting.show
+    setAspectRatio(ratio) {
+      art.aspectRatio = ratio
+    },
+    setFlip(flip) {
+      art.flip = flip
     },
     setClasses(classes) {
       $player.classList.remove(...layoutClasses)

@@ -78,6 +78,10 @@ export type ActionReport =
   /** the viewer tapped the cast button: the host decides where casting happens */
   | { code: 15 }
 
+/** How the picture fills the player: its own shape, or forced to one. */
+export type AspectRatio = 'default' | '4:3' | '16:9'
+export type Flip = 'normal' | 'horizontal' | 'vertical'
+
 /** The operations the subview calls on the component. */
 export interface OxeVideoApi {
   initVideoData(config: OxeVideoConfig): void
