@@ -128,6 +128,14 @@ for (const [name, phone] of Object.entries(phones)) {
     await touchDrag(page, context, pager.x + pager.width * 0.15, pager.x + pager.width * 0.85, pager.y + pager.height / 2)
     await page.waitForFunction(() => document.querySelector('.news-head [aria-selected="true"]')?.textContent.trim() === '宅文化')
     assert.equal(await first.locator('.index-list').count(), culture.total)
+
+    // away to another tab of the app and back: the feed is as it was left, and nothing is asked again
+    await page.getByRole('tab', { name: '首页' }).click()
+    await routeIs(page, 'pages/index/index')
+    await page.getByRole('tab', { name: '发现' }).click()
+    await routeIs(page, 'pages/news/news')
+    assert.equal(await first.locator('.index-list').count(), culture.total)
+    assert.equal((await onTop(page).locator('.news-head [aria-selected="true"]').textContent()).trim(), '宅文化')
     const asked = sent.filter((q) => q.t).map(({ t, pg }) => `${t}:${pg}`)
     assert.deepEqual(asked, ['17:1', '17:2', '17:3', '18:1'])
     await context.close()
@@ -180,6 +188,7 @@ for (const [name, phone] of Object.entries(phones)) {
       ['svg script', '<svg><script>window.ran.push("svg")</script><circle r="4"></circle></svg>'],
       ['svg onload', '<svg onload="window.ran.push(\'svg onload\')"><rect width="4" height="4"></rect></svg>'],
       ['alert', '<img src="missing.png" onerror="alert(1)">'],
+      ['cover', '<div style="position:fixed;inset:0;z-index:99999;background:red"></div>'],
     ]
     const hostile = { ...(await articles({ ids: '1' })).list[0], art_id: 999, art_name: '不安全的正文', art_content: `<p>正文</p>${payloads.map(([, html]) => html).join('')}` }
     await page.route('**/api.php/provide/art/?*ids=999*', (route) =>
@@ -196,6 +205,9 @@ for (const [name, phone] of Object.entries(phones)) {
     assert.equal(await topRoute(page), 'pages/news/article/article')
     assert.deepEqual(await page.evaluate(() => window.ran), [])
     assert.deepEqual(dialogs, [])
+    // a box the body styles as fixed stays inside the body: the back control is still the one tapped
+    const back = await onTop(page).locator('.top__back').boundingBox()
+    assert.equal(await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('.top__back') !== null, [back.x + back.width / 2, back.y + back.height / 2]), true)
     assert.deepEqual(await body.evaluate((el) => ['script', 'iframe', '[onerror]', '[onload]', '[href^="javascript"]'].filter((s) => el.querySelector(s))), [])
     await context.close()
   })
