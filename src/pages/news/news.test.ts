@@ -70,6 +70,8 @@ afterEach(() => {
 
 describe('news feed', () => {
   it('loads the first tab with its rows, counts and times shortened, and keeps the reply under its key', async () => {
+    // a reply kept from before is never shown in place of asking
+    cache.set('_zwh', page([art(99, { art_name: '旧的' })]))
     await open()
     expect(loaderShown()).toBe(true)
     const request = listing()
@@ -135,15 +137,21 @@ describe('news feed', () => {
     expect(listing().data).toEqual({ ac: 'detail', t: 18, pg: 1 })
     await vi.advanceTimersByTimeAsync(100)
     expect(loaderShown()).toBe(true)
-    await listing().respond(page(articles(101, 5, 18), { pagecount: 1, total: 5 }))
+    const pictures = page(articles(101, 5, 18), { pagecount: 1, total: 5 })
+    await listing().respond(pictures)
     expect(rows(1).length).toBe(5)
+    expect(cache.get('_mts')).toEqual(pictures)
 
     await turnTo('宅文化')
     await turnTo('萌图')
     expect(http.sent.length).toBe(2)
     expect(rows(0).length).toBe(20)
     await turnTo('动漫情报')
-    expect(listing().data).toEqual({ ac: 'detail', t: 29, pg: 1 })
+    const news = page(articles(201, 3, 29), { pagecount: 1, total: 3 })
+    const request = listing()
+    expect(request.data).toEqual({ ac: 'detail', t: 29, pg: 1 })
+    await request.respond(news)
+    expect(cache.get('_dmqb')).toEqual(news)
   })
 
   it('a failed first page is logged and offers to try again; a failed later page keeps the rows', async () => {
