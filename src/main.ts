@@ -6,6 +6,7 @@ import App from './App.vue'
 import { apis } from './app/apis'
 import { cache } from './app/cache'
 import { appValues } from './app/app-values'
+import { logUncaught } from './app/uncaught'
 import { castBridgeUrl } from './app/settings'
 import { routes, tabBar } from './routes'
 import { afterFirstPage, installRoutes, prefetchRoute } from './platform/nav'
@@ -17,6 +18,7 @@ import SimpleLoadingSkeleton from './components/simple-loading-skeleton.vue'
 installRoutes(routes, tabBar)
 installCast(bridgeCast(castBridgeUrl()))
 const app = createApp(App)
+app.config.errorHandler = logUncaught
 app.use(createPinia())
 app.config.globalProperties.$minApi = apis
 app.config.globalProperties.$cache = cache

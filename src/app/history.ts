@@ -2,6 +2,8 @@
 // stands for "no list yet") and returns the new list, or null when nothing changes. The store applies
 // them (store/index: recordHistory, updateHistoryProgress) and saves the result through `sethistory`.
 
+import { isRecord } from './records'
+
 /** The play link's parameters as the play screen received them; `select`, when present, as a number. */
 export type HistoryData = Record<string, string | number>
 
@@ -26,6 +28,24 @@ function wholeNumber(value: unknown): number {
 }
 
 const sameTitle = (entry: HistoryEntry | null | undefined, title: string) => entry?.data?.title === title
+
+const isWholeNumber = (value: unknown) => typeof value === 'number' && Number.isInteger(value) && value >= 0
+
+/**
+ * Whether a stored value can stand as a history entry: a record whose `data` is a record with a text
+ * `title`, with a whole `index` and `jd` and a text `name`. Anything else would break the screens that
+ * list the history.
+ */
+export function isHistoryEntry(value: unknown): value is HistoryEntry {
+  return (
+    isRecord(value) &&
+    isRecord(value.data) &&
+    typeof value.data.title === 'string' &&
+    isWholeNumber(value.index) &&
+    isWholeNumber(value.jd) &&
+    typeof value.name === 'string'
+  )
+}
 
 export function newHistoryEntry(link: Record<string, string | number>, index: number, label: string): HistoryEntry {
   const data: HistoryData = { ...link }

@@ -114,6 +114,26 @@ describe('store at launch', () => {
     expect(line).toContain('(store/index)')
     expect(line).not.toContain(user.token)
   })
+
+  it('each stored history entry is checked: the broken ones are dropped and logged, the good ones kept and written back', async () => {
+    const broken = [
+      null,
+      '旧番',
+      { ...entry('no data'), data: null },
+      { ...entry('x'), data: { play_url: 'u' } },
+      { ...entry('text index'), index: '2' },
+      { ...entry('negative position'), jd: -1 },
+      { ...entry('no label'), name: undefined },
+    ]
+    storage.values.set('_history', [broken[0], entry('A'), ...broken.slice(1), entry('B')])
+    const store = useStore()
+    await store.restoreFromStorage()
+    expect(historyList(store).map((e) => e.data.title)).toEqual(['A', 'B'])
+    expect(errors.mock.calls.map((call) => String(call.at(-1)))).toEqual(broken.map(() => '(store/index)'))
+    expect(errors.mock.calls[0][0]).toContain('_history entry 0')
+    await flush()
+    expect(storage.values.get('_history')).toEqual([entry('A'), entry('B')])
+  })
 })
 
 describe('store mutations', () => {

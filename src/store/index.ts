@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia'
 import { toRaw } from 'vue'
 import type { UserRecord } from '@contract/records'
-import { recordOnOpen, updateProgress, type HistoryEntry, type HistoryInfo } from '@/app/history'
+import { isHistoryEntry, recordOnOpen, updateProgress, type HistoryEntry, type HistoryInfo } from '@/app/history'
 import { logError } from '@/platform/logger'
 import { parseEpisodes } from '@/app/play-link'
 import { isRecord } from '@/app/records'
@@ -103,8 +103,17 @@ export function restoreFromStorage(store: {
   })
   const history = getItem(HISTORY_KEY).then((value) => {
     if (value === undefined) return
-    if (Array.isArray(value)) store.sethistory(value as HistoryEntry[])
-    else logError(SOURCE, `stored ${HISTORY_KEY} is a ${kindOf(value)}, not a list; ignored`)
+    if (!Array.isArray(value)) {
+      logError(SOURCE, `stored ${HISTORY_KEY} is a ${kindOf(value)}, not a list; ignored`)
+      return
+    }
+    // one broken entry must not cost the others: each is checked, and only the bad ones are left out
+    const entries = value.filter((entry: unknown, at) => {
+      if (isHistoryEntry(entry)) return true
+      logError(SOURCE, `stored ${HISTORY_KEY} entry ${at} (a ${kindOf(entry)}) is not a history entry; dropped`)
+      return false
+    })
+    store.sethistory(entries)
   })
   const done = Promise.all([user, history]).then(() => undefined)
   restoring = done

@@ -1,11 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { installRoutes, navigateBack, navigateTo, navState, startNavigation, switchTab, getCurrentPages } from './stack'
+import { toast } from '@/platform/ui'
+import { installRoutes, navigateBack, navigateTo, navState, startNavigation, switchTab, getCurrentPages, MISSING_PAGE_TEXT, PAGE_LOAD_FAILED_TEXT } from './stack'
 import { resetNavigation } from './stack'
 import { onBackPress, onHide, onLoad, onShow, onUnload, usePage } from './hooks'
 import PageHost from './page-host.vue'
 import { routeUrl } from './url'
+
+vi.mock('@/platform/ui', () => ({ toast: vi.fn() }))
 
 const events: string[] = []
 let refuseBack = false
@@ -40,6 +43,12 @@ const routes = [
   { path: 'pages/host', component: async () => page('host'), subview: { id: 'sub', page: 'pages/sub', top: 75, width: 750, height: 420 } },
   { path: 'pages/sub', component: async () => page('sub') },
   { path: 'pages/user/user', tab: true, component: async () => page('user') },
+  {
+    path: 'pages/offline',
+    component: async () => {
+      throw new Error('fetch failed')
+    },
+  },
 ]
 const tabBar = { color: '#8b8b8b', selectedColor: '#fa7baa', backgroundColor: '#fff', height: 50, list: [] }
 
@@ -126,6 +135,23 @@ describe('page stack', () => {
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index', 'pages/detail'])
     expect(JSON.parse(wrapper.find('.page-detail .query').text())).toEqual({ id: '9' })
     expect(history.state).toEqual({ depth: 1 })
+  })
+
+  it.each([
+    ['a push to a route without a screen', () => navigateTo('pages/news/news?id=1'), MISSING_PAGE_TEXT, 'no such page'],
+    ['a tab switch to a route without a screen', () => switchTab('pages/news/news'), MISSING_PAGE_TEXT, 'no such page'],
+    ['a push whose screen cannot be fetched', () => navigateTo('pages/offline'), PAGE_LOAD_FAILED_TEXT, 'page failed to load'],
+  ])('%s tells the viewer, logs, and leaves the pages as they were', async (_case, go, told, logged) => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+    await startNavigation('')
+    await navigateTo('pages/detail?id=1')
+    await settle()
+    vi.mocked(toast).mockClear()
+    await go()
+    await settle()
+    expect(toast).toHaveBeenCalledWith(told)
+    expect(errors.mock.calls.map((c) => c[0])).toEqual([logged])
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index', 'pages/detail'])
   })
 
   it('a subview page lies over its host with the same query and leaves with it', async () => {

@@ -1,5 +1,6 @@
 import { markRaw, nextTick, reactive, type Component } from 'vue'
 import { logError } from '@/platform/logger'
+import { toast } from '@/platform/ui'
 import { PageContext } from './hooks'
 import { splitUrl, type Query } from './url'
 
@@ -7,6 +8,10 @@ import { splitUrl, type Query } from './url'
 // browser's history kept in step (one history entry per pushed page, the tab at depth 0).
 
 const SOURCE = 'platform/nav/stack'
+/** what a viewer is told when a link leads to a screen this build does not have */
+export const MISSING_PAGE_TEXT = '页面暂未开放'
+/** what a viewer is told when a screen's code could not be fetched (offline) */
+export const PAGE_LOAD_FAILED_TEXT = '页面加载失败，请稍后重试'
 
 type ComponentLoader = () => Promise<{ default: Component } | Component>
 
@@ -77,6 +82,12 @@ let nextId = 1
 let ignoredPops = 0
 let afterIgnoredPop: (() => void) | null = null
 let historyBound = false
+
+/** A link to a screen this build lacks says so instead of doing nothing. */
+function missingPage(route: string): void {
+  logError(SOURCE, 'no such page', route)
+  toast(MISSING_PAGE_TEXT)
+}
 
 function findRoute(route: string): RouteDef | undefined {
   return navState.routes.find((r) => r.path === route)
@@ -205,7 +216,7 @@ async function push(url: string, record: (entry: PageEntry) => void): Promise<vo
   const { route, query } = splitUrl(url)
   const def = findRoute(route)
   if (!def) {
-    logError(SOURCE, 'no such page', route)
+    missingPage(route)
     return
   }
   if (def.tab) {
@@ -217,6 +228,7 @@ async function push(url: string, record: (entry: PageEntry) => void): Promise<vo
     entry = await createEntry(def, query)
   } catch (error) {
     logError(SOURCE, 'page failed to load', route, error)
+    toast(PAGE_LOAD_FAILED_TEXT)
     return
   }
   hide(topPage())
@@ -247,7 +259,11 @@ export function navigateBack(): boolean {
 export async function switchTab(url: string): Promise<void> {
   const { route } = splitUrl(url)
   const def = findRoute(route)
-  if (!def?.tab) {
+  if (!def) {
+    missingPage(route)
+    return
+  }
+  if (!def.tab) {
     logError(SOURCE, 'not a tab page', route)
     return
   }
