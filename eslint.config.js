@@ -20,13 +20,19 @@ export default tseslint.config(
       'vue/v-on-event-hyphenation': 'off',
       'vue/no-v-html': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // The product names its components in camel case (indexView, mhtLoader), and the play screen hands
+      // its panels props under the service's own field names.
+      'vue/component-definition-name-casing': 'off',
+      'vue/prop-name-casing': ['error', 'camelCase', { ignoreProps: ['play_info', 'vod_id', 'type_id', 'dlna_xj'] }],
     },
   },
   {
     files: ['src/pages/**', 'src/components/**'],
+    // tests drive the page as a browser would
+    ignores: ['**/*.test.ts'],
     rules: {
       // screens reach the device only through src/platform
-      'no-restricted-globals': ['error', 'localStorage', 'fetch', 'history', 'navigator', 'sessionStorage'],
+      'no-restricted-globals': ['error', 'window', 'document', 'location', 'localStorage', 'fetch', 'history', 'navigator', 'sessionStorage'],
     },
   },
 )

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 
 const system = vi.hoisted(() => ({
   platform: 'android',
@@ -32,9 +32,13 @@ function fakeStore() {
   return { restoreFromStorage: vi.fn(async () => {}), hasNotch: vi.fn() }
 }
 
+let infos: MockInstance<typeof console.log>
+const infoLines = () => infos.mock.calls.map((call) => call.join(' '))
+
 beforeEach(() => {
   toasts.length = 0
   system.notchAsked = 0
+  infos = vi.spyOn(console, 'log').mockImplementation(() => {})
 })
 
 describe('network notices', () => {
@@ -76,6 +80,7 @@ describe('launch steps', () => {
     expect(system.notchAsked).toBe(0)
     expect(store.hasNotch).not.toHaveBeenCalled()
     expect(store.restoreFromStorage).toHaveBeenCalledTimes(1)
+    expect(infoLines()).toEqual(['运行Android上 (App)'])
   })
 
   it('ios: the bar is 45 px below the status bar and the notch answer is committed', async () => {
@@ -85,5 +90,6 @@ describe('launch steps', () => {
     await flush()
     expect(appValues.CustomBar).toBe(69)
     expect(store.hasNotch).toHaveBeenCalledWith(true)
+    expect(infoLines()).toEqual(['运行iOS上 (App)', '此设备是刘海屏 (App)'])
   })
 })

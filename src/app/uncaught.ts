@@ -5,7 +5,7 @@ import { logError } from '@/platform/logger'
  * The source path of a component, as the logger wants it (`components/index/index-view`): from its file
  * where the build keeps the file name (development), else its own name.
  */
-export function componentSource(instance: ComponentPublicInstance | null): string {
+function componentSource(instance: ComponentPublicInstance | null): string {
   const options = instance?.$options
   const file = options?.__file?.replace(/\\/g, '/').match(/\/src\/(.+)\.\w+$/)?.[1]
   return file ?? options?.name ?? options?.__name ?? 'App'

@@ -11,8 +11,8 @@ vi.mock('vant/es/popup/style', () => ({}))
 
 let wrapper: VueWrapper
 
-function open(amt: Announcement) {
-  wrapper = mount(IndexAmt, { props: { amt }, attachTo: document.body })
+function open(amt: Announcement, onClose?: () => void) {
+  wrapper = mount(IndexAmt, { props: { amt, onClose }, attachTo: document.body })
   return wrapper
 }
 
@@ -39,9 +39,9 @@ describe('indexAmt', () => {
     expect(visible()).toBe(expected)
   })
 
-  it('closing sets show to false on the record it was given, and it stays closed', async () => {
+  it('the close icon asks its owner to close it, and closed it stays', async () => {
     const amt = reactive<Announcement>({ show: 1, title: '欢迎', content: '<p>内容</p>' })
-    open(amt)
+    open(amt, () => (amt.show = false))
     expect(document.querySelector('.index-amt__title')?.textContent).toBe('欢迎')
     ;(document.querySelector('button[aria-label="关闭公告"]') as HTMLButtonElement).click()
     await nextTick()

@@ -324,13 +324,16 @@ describe('header and tabs', () => {
     expect(splitUrl(pushed()[1])).toEqual({ route: 'pages/user/userBehavior/recording', query: { type: '0', title: '播放记录' } })
   })
 
-  it('the announcement arrives 1000 ms after its reply', async () => {
-    await mountHome()
+  it('the announcement arrives 1000 ms after its reply; closing it sets show to false on the home record', async () => {
+    const { wrapper: host } = await mountHome()
     await http.next('App.Mov.CheckPubish').respond({ Code: 200, Data: { show: 1, title: '公告', content: '<p>你好</p>' } })
     await vi.advanceTimersByTimeAsync(999)
     expect(document.body.textContent).not.toContain('你好')
     await vi.advanceTimersByTimeAsync(1)
     expect(document.body.textContent).toContain('你好')
+    document.querySelector<HTMLButtonElement>('button[aria-label="关闭公告"]')!.click()
+    await nextTick()
+    expect((host.findComponent(IndexView).vm as unknown as { amt: { show: unknown } }).amt.show).toBe(false)
   })
 })
 

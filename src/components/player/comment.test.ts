@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick, reactive } from 'vue'
 import { scriptedHttp, flush, type ScriptedHttp } from '@/test/scripted-http'
 import { mountPage } from '@/test/mount-page'
+import { captureErrors } from '@/test/console'
 import { appValues } from '@/app/app-values'
 import { toast } from '@/platform/ui'
 import Comment from './comment.vue'
@@ -80,13 +81,15 @@ describe('comment: the list', () => {
     expect(wrapper.findAll('.comment__content').map((c) => c.text())).toEqual(['新片评论'])
   })
 
-  it('keeps what it shows when a load fails', async () => {
+  it('keeps what it shows when a load fails, and logs it', async () => {
+    const errors = captureErrors()
     const { wrapper, props } = open()
     await http.next('App.Mov.GetComment').respond(page([{ comment: entry(1, 'a', '留着', 0), reply: null, user_icon: '', rep_icon: '' }]))
     props.vod_id = '43'
     await nextTick()
     await http.next('App.Mov.GetComment').fail()
     expect(wrapper.findAll('.comment__content').map((c) => c.text())).toEqual(['留着'])
+    expect(errors.sources()).toEqual(['components/player/comment'])
   })
 })
 
@@ -131,13 +134,15 @@ describe('comment: publishing', () => {
     expect(wrapper.findAll('.comment__content').map((c) => c.text())).toEqual(['第一条 & 评论'])
   })
 
-  it('falls back to the user name, and sends nothing without a stored record', async () => {
+  it('falls back to the user name, and sends nothing (but logs) without a stored record', async () => {
+    const errors = captureErrors()
     const stored = memoryStorage()
     const { wrapper } = open()
     await typed(wrapper, '你好')
     await wrapper.get('form').trigger('submit')
     await flush()
     expect(http.pending.filter((r) => r.service === 'App.Mov.AddComment')).toHaveLength(0)
+    expect(errors.sources()).toEqual(['components/player/comment'])
 
     stored.set('uerInfo', user)
     await wrapper.get('form').trigger('submit')
@@ -148,7 +153,8 @@ describe('comment: publishing', () => {
   it.each([
     ['a refusal', { Code: 401, Msg: 'session', Data: { code: 401, tips: '登录已过期' } }, '登录已过期'],
     ['a body that is no envelope', '<html>', '评论发表失败'],
-  ])('keeps the typed comment after %s and says so', async (_what, body, message) => {
+  ])('keeps the typed comment after %s, says so and logs it', async (_what, body, message) => {
+    const errors = captureErrors()
     memoryStorage({ uerInfo: user })
     const { wrapper } = open()
     await typed(wrapper, '留住我')
@@ -157,9 +163,11 @@ describe('comment: publishing', () => {
     await http.next('App.Mov.AddComment').respond(body, typeof body === 'string' ? 502 : 401)
     expect((wrapper.get('input').element as HTMLInputElement).value).toBe('留住我')
     expect(toast).toHaveBeenCalledWith(message, { duration: 2000 })
+    expect(errors.sources()).toEqual(['components/player/comment'])
   })
 
-  it('keeps the typed comment when the request fails', async () => {
+  it('keeps the typed comment when the request fails, and logs it', async () => {
+    const errors = captureErrors()
     memoryStorage({ uerInfo: user })
     const { wrapper } = open()
     await typed(wrapper, '网络断了')
@@ -167,5 +175,6 @@ describe('comment: publishing', () => {
     await flush()
     await http.next('App.Mov.AddComment').fail()
     expect((wrapper.get('input').element as HTMLInputElement).value).toBe('网络断了')
+    expect(errors.sources()).toEqual(['components/player/comment'])
   })
 })

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick, reactive } from 'vue'
 import { scriptedHttp, type ScriptedHttp } from '@/test/scripted-http'
 import { mountPage } from '@/test/mount-page'
+import { captureErrors } from '@/test/console'
 import { navigateTo } from '@/platform/nav'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
 import PlayerInfo from './player-info.vue'
@@ -80,7 +81,8 @@ describe('playerInfo: follow button', () => {
     ])
   })
 
-  it('keeps its state when a favourite call fails or answers without a code', async () => {
+  it('keeps its state, and logs, when a favourite call fails or answers with no envelope', async () => {
+    const errors = captureErrors()
     const { wrapper } = open()
     await http.next('App.Mov.GetHaveFavor').respond({ Code: 200, Data: { code: 0, tips: '' } })
     await wrapper.get('[data-follow]').trigger('click')
@@ -90,6 +92,7 @@ describe('playerInfo: follow button', () => {
     await http.next('App.Mov.CancelFavor').respond('<html>bad gateway</html>', 502)
     expect(followLabel(wrapper)).toBe('已追番')
     expect(http.pending.filter((r) => r.service === 'App.Mov.GetHaveFavor')).toHaveLength(0)
+    expect(errors.sources()).toEqual(['components/player/player-info', 'components/player/player-info'])
   })
 
   it('follows a replacement: the new title is asked about and a late answer about the old one is dropped', async () => {
@@ -164,7 +167,8 @@ describe('playerInfo: error report', () => {
     ['a refusal', (r: ReturnType<ScriptedHttp['next']>) => r.respond({ Code: 200, Data: { gbook_status: 1, tips: '' } })],
     ['an error envelope', (r: ReturnType<ScriptedHttp['next']>) => r.respond({ Code: 401, Msg: 'x', Data: { code: 401, tips: '' } }, 401)],
     ['a failed request', (r: ReturnType<ScriptedHttp['next']>) => r.fail()],
-  ])('after %s says "反馈失败请重试" and stays open', async (_what, answer) => {
+  ])('after %s says "反馈失败请重试", logs it and stays open', async (_what, answer) => {
+    const errors = captureErrors()
     vi.useFakeTimers()
     const { wrapper } = open({ userName: 'divora', userNickName: '' })
     await wrapper.get('[data-tool="报错"]').trigger('click')
@@ -177,6 +181,7 @@ describe('playerInfo: error report', () => {
     vi.advanceTimersByTime(10000)
     await nextTick()
     expect(wrapper.find('[data-sheet="report"]').isVisible()).toBe(true)
+    expect(errors.sources()).toEqual(['components/player/player-info'])
   })
 })
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { nextTick, reactive } from 'vue'
 import { scriptedHttp, type ScriptedHttp } from '@/test/scripted-http'
+import { captureErrors } from '@/test/console'
 import { mountPage } from '@/test/mount-page'
 import { cache } from '@/app/cache'
 import { $off, $on } from '@/platform/events'
@@ -28,11 +29,11 @@ const mountListLike = (typeId: string, record = playRecord({ type_id: typeId }))
   mountPage(ListLike, { props: { play_info: onScreen(record).play_info } }).wrapper
 
 const lists = [
-  ['userLike', UserLike, mountUserLike, '_user_tj_list'],
-  ['listLike', ListLike, mountListLike, '_play_like_list'],
+  ['userLike', UserLike, mountUserLike, '_user_tj_list', 'components/player/user-like'],
+  ['listLike', ListLike, mountListLike, '_play_like_list', 'components/player/list-like'],
 ] as const
 
-describe.each(lists)('%s', (_name, component, mountList, prefix) => {
+describe.each(lists)('%s', (_name, component, mountList, prefix, source) => {
   it('never lists the title on screen, by id or by name, also after a replacement', async () => {
     const type = nextCategory()
     const props = onScreen(playRecord({ type_id: type, id: '1', title: '作品1' }))
@@ -76,12 +77,14 @@ describe.each(lists)('%s', (_name, component, mountList, prefix) => {
   it.each([
     ['fails', (r: ReturnType<ScriptedHttp['next']>) => r.fail()],
     ['is refused', (r: ReturnType<ScriptedHttp['next']>) => r.respond({ Code: 400, Msg: 'bad', Data: { code: 400, tips: '' } }, 400)],
-  ])('keeps the skeletons and caches nothing when the request %s', async (_what, answer) => {
+  ])('keeps the skeletons, caches nothing and logs when the request %s', async (_what, answer) => {
+    const errors = captureErrors()
     const type = nextCategory()
     const wrapper = mountList(type)
     await answer(http.next('App.Mov.GetRecommend'))
     expect(wrapper.findAll('[data-skeleton]')).toHaveLength(20)
     expect(cache.has(prefix + type)).toBe(false)
+    expect(errors.sources()).toEqual([source])
   })
 })
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush } from '@/test/scripted-http'
 import { mountPage } from '@/test/mount-page'
+import { captureErrors } from '@/test/console'
 import { toast } from '@/platform/ui'
 import { resetSharePictures } from '@/platform/share'
 import ShareBtn from './share-btn.vue'
@@ -79,6 +80,7 @@ describe('shareBtn: sharing', () => {
   })
 
   it('says plainly that sharing is unavailable where the device has no share sheet', async () => {
+    const errors = captureErrors()
     device({ share: undefined })
     noPicture()
     const wrapper = await open()
@@ -87,12 +89,14 @@ describe('shareBtn: sharing', () => {
     expect(toast).toHaveBeenCalledTimes(1)
     expect(vi.mocked(toast).mock.calls[0][0]).toContain('不支持分享')
     expect(toast).not.toHaveBeenCalledWith('分享成功', expect.anything())
+    expect(errors.sources()).toEqual(['components/share/share-btn'])
   })
 
   it.each([
     ['closed by the viewer', Object.assign(new Error('cancel'), { name: 'AbortError' })],
     ['failed', new Error('boom')],
   ])('shows nothing and stays open when the share was %s', async (_what, failure) => {
+    const errors = captureErrors()
     device({ share: vi.fn(async () => Promise.reject(failure)) })
     noPicture()
     const wrapper = await open()
@@ -100,6 +104,7 @@ describe('shareBtn: sharing', () => {
     await flush()
     expect(toast).not.toHaveBeenCalled()
     expect(wrapper.emitted('update:show')).toBeUndefined()
+    expect(errors.sources()).toEqual(['components/share/share-btn'])
   })
 })
 
@@ -115,6 +120,7 @@ describe('shareBtn: copy', () => {
   })
 
   it('does not claim a copy that the browser refused', async () => {
+    const errors = captureErrors()
     device({ clipboard: { writeText: vi.fn(async () => Promise.reject(new Error('denied'))) } })
     noPicture()
     document.execCommand = vi.fn(() => false)
@@ -123,5 +129,6 @@ describe('shareBtn: copy', () => {
     await flush()
     expect(toast).toHaveBeenCalledTimes(1)
     expect(vi.mocked(toast).mock.calls[0][0]).toContain('复制失败')
+    expect(errors.sources()).toEqual(['components/share/share-btn'])
   })
 })

@@ -3,6 +3,7 @@ import { nextTick } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { scriptedHttp, type ScriptedHttp } from '@/test/scripted-http'
 import { mountPage } from '@/test/mount-page'
+import { captureErrors } from '@/test/console'
 import { useStore } from '@/store'
 import type { HistoryEntry } from '@/app/history'
 import { $emit } from '@/platform/events'
@@ -191,8 +192,8 @@ describe('play screen: a link that names its title by id alone', () => {
     ['an id the catalogue does not have', { id: '99', title: '' }, { code: 1, msg: '', page: 1, pagecount: 0, limit: 20, total: 0, list: [] }],
     ['an id the service refuses', { id: '99', play_url: '' }, { Code: 400, Msg: 'bad', Data: { code: 400, tips: 'bad' } }],
     ['an id asked for in vain', { id: '99', title: '' }, 'fail'],
-  ])('%s: says so, records nothing and goes back', async (_case, broken, reply) => {
-    vi.spyOn(console, 'error').mockImplementation(() => {})
+  ])('%s: says so, logs it, records nothing and goes back', async (_case, broken, reply) => {
+    const errors = captureErrors()
     panel.props = {}
     const { store } = await open(broken, signedIn)
     if (reply === 'fail') await http.next('api.php/provide/vod/').fail()
@@ -203,6 +204,7 @@ describe('play screen: a link that names its title by id alone', () => {
     expect(panel.props).toEqual({})
     vi.advanceTimersByTime(1500)
     expect(vi.mocked(navigateBack)).toHaveBeenCalledTimes(1)
+    expect(errors.sources()).toEqual(['pages/play/play'])
   })
 })
 

@@ -10,6 +10,7 @@ import { useStore } from '@/store'
 import { flush, scriptedHttp, type ScriptedHttp } from '@/test/scripted-http'
 import { memoryStorage } from '@/test/memory-storage'
 import { mountPage } from '@/test/mount-page'
+import { captureErrors } from '@/test/console'
 import User from './user.vue'
 
 vi.mock('@/platform/nav', async (original) => ({
@@ -169,6 +170,7 @@ describe('my page, signed in', () => {
   })
 
   it('refreshes on every show: failed counts keep their value, a favourites reply that is no list counts 0', async () => {
+    const errors = captureErrors()
     const { wrapper, context, store } = await signedIn(null)
     expect(wrapper.find('.user__strip').exists()).toBe(false)
     await http.next('App.Mov.GetFavor').respond({ Code: 200, Data: [{}] })
@@ -184,6 +186,7 @@ describe('my page, signed in', () => {
     await http.next('App.Mov.GetUserComment').fail()
     expect(nums()).toEqual(['1', '1', '3'])
     expect(wrapper.findAll('.user__strip-title').map((t) => t.text())).toEqual(['标题4'])
+    expect(errors.sources()).toEqual(['pages/user/user', 'pages/user/user'])
 
     context.emitHide()
     context.emitShow()

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, scriptedHttp, type ScriptedHttp } from '@/test/scripted-http'
+import { captureErrors } from '@/test/console'
 import { bridgeCast, CastError, SEARCH_POLL_MS, type CastDevice } from '.'
 
 const BRIDGE = 'http://svc.test/cast/'
@@ -53,6 +54,7 @@ describe('cast bridge client', () => {
   })
 
   it('casts to the device it is given, remembers it for stop, and reports refusals and failures as results', async () => {
+    const errors = captureErrors()
     const plugin = bridgeCast(BRIDGE)
     const results: boolean[] = []
     const played = plugin.playVideo({ ip: PROJECTOR.ip, id: PROJECTOR.id, mediaURL: 'http://svc.test/media/a.m3u8', title: '第2集' }, (r) => results.push(r.ok))
@@ -77,6 +79,7 @@ describe('cast bridge client', () => {
     const unreachable = plugin.playVideo({ ip: TV.ip, mediaURL: 'http://svc.test/media/b.mp4' })
     await http.next(`${BRIDGE}play`).fail()
     expect(await unreachable).toMatchObject({ ok: false, message: '无法连接投屏服务' })
+    expect(errors.sources()).toEqual(['platform/cast'])
   })
 
   it.each([

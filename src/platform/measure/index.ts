@@ -16,3 +16,8 @@ export function measureTops(root: ParentNode | null | undefined, selector: strin
 export function viewportHeight(): number {
   return globalThis.innerHeight ?? 0
 }
+
+/** Runs `work` once the next frame has been painted, so that what it measures does not hold the paint back. */
+export function afterPaint(work: () => void): void {
+  requestAnimationFrame(() => setTimeout(work, 0))
+}

@@ -8,6 +8,7 @@ import { useStore } from '@/store'
 import { flush, scriptedHttp, type ScriptedHttp } from '@/test/scripted-http'
 import { memoryStorage } from '@/test/memory-storage'
 import { mountPage } from '@/test/mount-page'
+import { captureErrors } from '@/test/console'
 import Login from './login.vue'
 import Register from './register.vue'
 
@@ -127,11 +128,13 @@ describe('sign-in screen', () => {
   })
 
   it('on a transport failure keeps fields and slide, so a second tap sends at once', async () => {
+    const errors = captureErrors()
     const { s } = await filledSignIn()
     await s.tap('登 录')
     await http.next().fail()
     expect(toasts()).toEqual([['连接超时,请检查网络后重试', 'middle']])
     expect([s.value('用户账号'), s.value('********'), s.slid(), s.busy()]).toEqual(['viewer01', 'secret1', true, false])
+    expect(errors.sources()).toEqual(['pages/user/login/login'])
     await s.tap('登 录')
     expect(http.sent).toHaveLength(2)
   })
@@ -216,11 +219,13 @@ describe('registration screen', () => {
   })
 
   it('on a transport failure keeps everything for another try', async () => {
+    const errors = captureErrors()
     const { s } = await filledRegistration()
     await s.tap('注 册')
     await http.next().fail()
     expect(toasts()).toEqual([['连接超时,请检查网络后重试', 'middle']])
     expect([s.value('登录密码'), s.slid(), s.busy()]).toEqual(['abc123', true, false])
+    expect(errors.sources()).toEqual(['pages/user/login/register'])
     await s.tap('注 册')
     expect(http.sent).toHaveLength(2)
   })
