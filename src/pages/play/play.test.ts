@@ -187,12 +187,12 @@ describe('play screen: a link that names its title by id alone', () => {
   })
 
   it.each([
-    ['nothing to name the title by', { id: '', title: '' }, null],
-    ['an id that is no id', { id: 'abc', title: '', play_url: '' }, null],
-    ['an id the catalogue does not have', { id: '99', title: '' }, { code: 1, msg: '', page: 1, pagecount: 0, limit: 20, total: 0, list: [] }],
-    ['an id the service refuses', { id: '99', play_url: '' }, { Code: 400, Msg: 'bad', Data: { code: 400, tips: 'bad' } }],
-    ['an id asked for in vain', { id: '99', title: '' }, 'fail'],
-  ])('%s: says so, logs it, records nothing and goes back', async (_case, broken, reply) => {
+    ['nothing to name the title by', { id: '', title: '' }, null, []],
+    ['an id that is no id', { id: 'abc', title: '', play_url: '' }, null, []],
+    ['an id the catalogue does not have', { id: '99', title: '' }, { code: 1, msg: '', page: 1, pagecount: 0, limit: 20, total: 0, list: [] }, []],
+    ['an id the service refuses', { id: '99', play_url: '' }, { Code: 400, Msg: 'bad', Data: { code: 400, tips: 'bad' } }, ['app/title-link']],
+    ['an id asked for in vain', { id: '99', title: '' }, 'fail', ['app/title-link']],
+  ])('%s: says so, logs it, records nothing and goes back', async (_case, broken, reply, lookupErrors) => {
     const errors = captureErrors()
     panel.props = {}
     const { store } = await open(broken, signedIn)
@@ -204,7 +204,7 @@ describe('play screen: a link that names its title by id alone', () => {
     expect(panel.props).toEqual({})
     vi.advanceTimersByTime(1500)
     expect(vi.mocked(navigateBack)).toHaveBeenCalledTimes(1)
-    expect(errors.sources()).toEqual(['pages/play/play'])
+    expect(errors.sources()).toEqual([...lookupErrors, 'pages/play/play'])
   })
 })
 
