@@ -1,9 +1,7 @@
-import { getActivePinia } from 'pinia'
 import type { ArtListQuery, ArtListReply, VodListQuery, VodListReply } from '@contract/listing'
 import type { ErrorReply, ServiceBody, ServiceData, ServiceName, ServiceReply } from '@contract/services'
 import type { Fields, HttpResponse } from '@/platform/http'
 import { logError } from '@/platform/logger'
-import { useStore } from '@/store'
 import { appValues } from './app-values'
 import { isRecord } from './records'
 import { minRequest, type RequestAfter, type RequestBefore } from './request'
@@ -18,12 +16,17 @@ export type Sendable<T> = { [K in keyof T]: Exclude<T[K], undefined> extends str
 export type ApiReply<N extends ServiceName> = ServiceReply<N> | ErrorReply
 export type ListingReply<R> = R | ErrorReply
 
+// The signed-in viewer lives in the store, above this module: the store says where to find the session.
+let sessionSource: () => string | undefined = () => undefined
+
+/** Names where the client finds the session token of the viewer signed in (the store calls it once). */
+export function setSessionSource(source: () => string | undefined): void {
+  sessionSource = source
+}
+
 /** The session the service issued at sign-in, when a viewer is signed in and the service gave one. */
 export function sessionToken(): string | undefined {
-  if (!getActivePinia()) return undefined
-  const store = useStore()
-  const token = store.uerInfo.token
-  return store.hasLogin && typeof token === 'string' && token !== '' ? token : undefined
+  return sessionSource()
 }
 
 /** The authorisation header for a request to the service made outside the catalogue (uploads). */

@@ -1,6 +1,7 @@
-import { defineStore } from 'pinia'
+import { defineStore, getActivePinia } from 'pinia'
 import { toRaw } from 'vue'
 import type { UserRecord } from '@contract/records'
+import { setSessionSource } from '@/app/apis'
 import { isHistoryEntry, recordOnOpen, updateProgress, type HistoryEntry, type HistoryInfo } from '@/app/history'
 import { logError } from '@/platform/logger'
 import { parseEpisodes } from '@/app/play-link'
@@ -79,6 +80,14 @@ export const useStore = defineStore('main', {
 })
 
 export type Store = ReturnType<typeof useStore>
+
+// every request to the service carries the session of the viewer signed in at the time it is sent
+setSessionSource(() => {
+  if (!getActivePinia()) return undefined
+  const store = useStore()
+  const token = store.uerInfo.token
+  return store.hasLogin && typeof token === 'string' && token !== '' ? token : undefined
+})
 
 function kindOf(value: unknown): string {
   return value === null ? 'null' : Array.isArray(value) ? 'list' : typeof value

@@ -1,8 +1,8 @@
 import { logError } from '@/platform/logger'
-import { useStore, type Store } from '@/store'
-import { apis, isHandled, sessionToken } from './apis'
+import { apis, isHandled, sessionToken } from '@/app/apis'
+import { useStore, type Store } from './index'
 
-const SOURCE = 'app/sign-out'
+const SOURCE = 'store/sign-out'
 
 /**
  * Signs the viewer out at once, and asks the service to end the session so that the token left on a
