@@ -1,6 +1,6 @@
 // Service benchmark: listing requests per second and median/p99 latency of the catalogue service,
-// against a floor Fastify route that returns a fixed JSON body of the same size, both measured in the
-// same run with the same client; once as deployed (with the version-checked reply cache) and once
+// against a floor Fastify route that sends a ready-made JSON text of the same size, both measured in the
+// same run with the same client, in rounds by turns; once as deployed (with the version-checked reply cache) and once
 // with the cache bypassed. Loopback only; bounded in request count and in time.
 //
 //   node bench/service.mjs [--requests 4000] [--concurrency 16]
@@ -13,12 +13,12 @@ import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import { freePort, root } from '../e2e/lib.mjs'
 
-// Floor mode: a bare Fastify route answering the same body every time.
+// Floor mode: a bare Fastify route answering the same ready-made JSON text every time.
 if (process.argv[2] === '--floor') {
   const { default: Fastify } = await import('fastify')
-  const body = JSON.parse(readFileSync(process.argv[3], 'utf8'))
+  const body = readFileSync(process.argv[3], 'utf8')
   const app = Fastify({ logger: false })
-  app.get('/floor', async () => body)
+  app.get('/floor', (_request, reply) => reply.type('application/json; charset=utf-8').send(body))
   await app.listen({ host: '127.0.0.1', port: Number(process.argv[4]) })
   console.log('floor ready')
   process.on('SIGTERM', () => app.close().then(() => process.exit(0)))
@@ -90,8 +90,22 @@ async function load(port, paths, total, concurrency, maxMs, headers = {}) {
   const seconds = (performance.now() - started) / 1000
   agent.destroy()
   latencies.sort((a, b) => a - b)
+  return summarise(latencies, seconds, bytes)
+}
+
+const ROUNDS = 4
+
+/** The figures of several runs taken together. */
+function combine(runs) {
+  const latencies = runs.flatMap((r) => r.latencies).sort((a, b) => a - b)
+  const seconds = runs.reduce((sum, r) => sum + r.seconds, 0)
+  const bytes = runs.reduce((sum, r) => sum + r.bytes, 0)
+  return summarise(latencies, seconds, bytes)
+}
+
+function summarise(latencies, seconds, bytes) {
   const at = (q) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))]
-  return { count: latencies.length, rps: latencies.length / seconds, p50: at(0.5), p99: at(0.99), meanBytes: bytes / latencies.length }
+  return { latencies, seconds, bytes, count: latencies.length, rps: latencies.length / seconds, p50: at(0.5), p99: at(0.99), meanBytes: bytes / latencies.length }
 }
 
 async function main() {
@@ -136,13 +150,18 @@ async function main() {
     writeFileSync(bodyFile, sample)
     floor = await startChild([fileURLToPath(import.meta.url), '--floor', bodyFile, String(floorPort)], {}, /floor ready/)
 
-    // Warm both up (JIT, SQLite page cache), then measure the floor and the service alternately.
+    // Warm both up (JIT, SQLite page cache), then measure the floor and the service by turns, in rounds,
+    // so that whatever else the machine does touches all three alike.
     await load(servicePort, paths, 500, concurrency, maxMs)
     await load(floorPort, ['/floor'], 500, concurrency, maxMs)
-    const floorRun = await load(floorPort, ['/floor'], total, concurrency, maxMs)
-    const serviceRun = await load(servicePort, paths, total, concurrency, maxMs)
-    // The same requests with the reply cache bypassed: every reply built from the database.
-    const uncachedRun = await load(servicePort, paths, total, concurrency, maxMs, { 'cache-control': 'no-cache' })
+    const rounds = { floor: [], service: [], uncached: [] }
+    for (let round = 0; round < ROUNDS; round++) {
+      rounds.floor.push(await load(floorPort, ['/floor'], total / ROUNDS, concurrency, maxMs / ROUNDS))
+      rounds.service.push(await load(servicePort, paths, total / ROUNDS, concurrency, maxMs / ROUNDS))
+      // the same requests with the reply cache bypassed: every reply built from the database
+      rounds.uncached.push(await load(servicePort, paths, total / ROUNDS, concurrency, maxMs / ROUNDS, { 'cache-control': 'no-cache' }))
+    }
+    const [floorRun, serviceRun, uncachedRun] = [rounds.floor, rounds.service, rounds.uncached].map(combine)
 
     const fmt = (r) =>
       `${r.rps.toFixed(0).padStart(6)} req/s   p50 ${r.p50.toFixed(2)} ms   p99 ${r.p99.toFixed(2)} ms   ` +

@@ -2,15 +2,17 @@
 // measured in the same run: a minimal page on the same service that fetches the same listing (the hot
 // set the first section shows) and draws it as plain cards. Both with a cold asset cache (a fresh
 // browser profile per sample) and a warm one (the same profile, already visited). Run after
-// `npx vite build`; everything stays on the loopback interface.
+// `npx vite build`; everything stays on the loopback interface. The home's own time is also shown less
+// the loading view's designed hold.
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { launchBrowser, phones, root, startService } from '../e2e/lib.mjs'
+import { homeCardsShown, median, summary } from './common.mjs'
 
 const SAMPLES = Number(process.env.STARTUP_SAMPLES ?? 7)
 const SAMPLE_TIMEOUT_MS = 20000
-/** the home screen holds its loading view this long after the first reply, by design */
+/** the home screen holds its loading view this long after the first reply has been processed, by design */
 const DESIGNED_HOLD_MS = 500
 
 // The floor: one request for the same listing, then cards drawn with the DOM, nothing else.
@@ -36,13 +38,6 @@ fetch('api.php/provide/vod/?ac=detail&level=3').then(function (r) { return r.jso
 
 const FLOOR_PATH = 'startup-floor.html'
 
-// Cards count as on screen when they are laid out inside the viewport and nothing covers them.
-const appShown = () => {
-  const card = document.querySelector('[data-page="0"] section .vod-card')
-  if (!card || document.querySelector('.index-loader')) return false
-  const box = card.getBoundingClientRect()
-  return box.height > 0 && box.top < innerHeight ? performance.now() : false
-}
 const floorShown = () => {
   const card = document.querySelector('.card')
   if (!card) return false
@@ -61,28 +56,27 @@ async function sample(context, url, shown) {
   }
 }
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = sorted.length >> 1
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
-}
-
-async function measure(browser, url, shown, warm) {
-  const times = []
-  if (warm) {
-    const context = await browser.newContext(phones.ios)
-    await sample(context, url, shown) // fills the asset cache (and installs the app's service worker)
-    await sample(context, url, shown)
-    for (let i = 0; i < SAMPLES; i++) times.push(await sample(context, url, shown))
-    await context.close()
-  } else {
-    for (let i = 0; i < SAMPLES; i++) {
-      const context = await browser.newContext(phones.ios)
-      times.push(await sample(context, url, shown))
-      await context.close()
+/**
+ * The app and the floor sample by turns (which goes first alternates too), so that whatever the machine
+ * is doing meanwhile touches both alike. Cold: a fresh profile per sample. Warm: one profile per page,
+ * visited twice before (filling the asset cache and installing the app's service worker).
+ */
+async function measure(browser, pages, warm) {
+  const times = pages.map(() => [])
+  const contexts = warm ? await Promise.all(pages.map(() => browser.newContext(phones.ios))) : []
+  for (const [i, { url, shown }] of pages.entries()) {
+    for (let n = 0; warm && n < 2; n++) await sample(contexts[i], url, shown)
+  }
+  for (let s = 0; s < SAMPLES; s++) {
+    const order = s % 2 ? [...pages.keys()].reverse() : [...pages.keys()]
+    for (const i of order) {
+      const context = warm ? contexts[i] : await browser.newContext(phones.ios)
+      times[i].push(await sample(context, pages[i].url, pages[i].shown))
+      if (!warm) await context.close()
     }
   }
-  return median(times)
+  await Promise.all(contexts.map((c) => c.close()))
+  return times
 }
 
 // The service serves a copy of the build with the floor page beside it: same origin, same service.
@@ -93,19 +87,21 @@ writeFileSync(join(staticDir, FLOOR_PATH), FLOOR_HTML)
 const service = await startService({ STATIC_DIR: staticDir })
 const browser = await launchBrowser()
 try {
-  const rows = []
+  console.log(`start-up to the first section cards on screen (median and range of ${SAMPLES}, iPhone-sized, loopback):`)
   for (const warm of [false, true]) {
-    // alternate so that both pages meet the same machine state
-    const floor = await measure(browser, service.url + FLOOR_PATH, floorShown, warm)
-    const app = await measure(browser, service.url, appShown, warm)
-    rows.push({ cache: warm ? 'warm' : 'cold', app, floor })
-  }
-  console.log(`start-up to the first section cards on screen (median of ${SAMPLES}, iPhone-sized, loopback):`)
-  for (const { cache, app, floor } of rows) {
-    const own = app - DESIGNED_HOLD_MS
+    const [app, floor] = await measure(
+      browser,
+      [
+        { url: service.url, shown: homeCardsShown },
+        { url: service.url + FLOOR_PATH, shown: floorShown },
+      ],
+      warm,
+    )
+    const own = app.map((t) => t - DESIGNED_HOLD_MS)
+    const f = median(floor)
     console.log(
-      `  ${cache} cache: home ${app.toFixed(0)} ms, floor ${floor.toFixed(0)} ms, ratio ${(app / floor).toFixed(2)}; ` +
-        `less the designed ${DESIGNED_HOLD_MS} ms hold: ${own.toFixed(0)} ms, ratio ${(own / floor).toFixed(2)} (aim: at most 1.15)`,
+      `  ${warm ? 'warm' : 'cold'} cache: home ${summary(app)}, floor ${summary(floor)}, ratio ${(median(app) / f).toFixed(2)}; ` +
+        `less the designed ${DESIGNED_HOLD_MS} ms hold: ${summary(own)}, ratio ${(median(own) / f).toFixed(2)} (aim: at most 1.15)`,
     )
   }
 } finally {

@@ -2,6 +2,7 @@ import Artplayer from 'artplayer'
 import artplayerPluginDanmuku, { type Result as DanmukuApi } from 'artplayer-plugin-danmuku'
 import { logError } from '@/platform/logger'
 import type { PlacedDanmaku } from './danmaku-times'
+import { listenersAddedBy, removeListeners, type AddedListener } from './document-listeners'
 import { hlsSlot, isHlsUrl } from './hls'
 import type { PlayerPort } from './player-session'
 import type { AspectRatio, Flip, OxeVideoConfig } from './types'
@@ -14,6 +15,7 @@ const SOURCE = 'platform/video/artplayer-port'
 const THEME = '#fb8fae'
 const NO_ADDRESS_NOTICE = '本集暂无播放地址'
 const LOAD_FAILED_NOTICE = '视频加载失败'
+const FULLSCREEN_EVENT = /^(webkit|moz|ms)?fullscreen(change|error)$/i
 
 /** The element's events the session follows. */
 export interface PlayerEvents {
@@ -209,6 +211,16 @@ export function createArtplayerPort(options: ArtplayerPortOptions): ArtplayerPor
   art.on('video:durationchange', () => events.durationKnown())
   art.on('video:timeupdate', () => events.timeUpdate())
   art.on('video:ended', () => events.ended())
+  // ArtPlayer adds its full-screen listeners to the document when the first video data arrives and never
+  // removes them: each would keep the closed player, and the whole screen around it, alive. They are
+  // collected as that event is handled and removed with the player.
+  const fullscreenListeners: AddedListener[] = []
+  const emit = art.emit.bind(art)
+  art.emit = (name: string, ...args: unknown[]) => {
+    if (name !== 'video:loadedmetadata') return emit(name, ...args)
+    fullscreenListeners.push(...listenersAddedBy(document, FULLSCREEN_EVENT, () => emit(name, ...args)))
+    return art
+  }
   art.on('fullscreen', (state: boolean) => events.fullScreenChanged(state))
   art.on('video:error', (error: unknown) => {
     if (holding) logError(SOURCE, 'video error', holding, error)
@@ -285,6 +297,12 @@ export function createArtplayerPort(options: ArtplayerPortOptions): ArtplayerPor
     destroy() {
       stream.detach()
       art.destroy(true)
+      removeListeners(document, fullscreenListeners)
+      // The engine may keep one closed player object alive a while longer (its hidden classes hold the
+      // accessors ArtPlayer defines per player): it must not keep the page, or our handlers, with it.
+      Object.assign(art, { e: {} })
+      art.option.container = ''
+      Object.assign(art.template, { $container: null })
     },
   }
 }
