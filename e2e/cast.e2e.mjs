@@ -22,6 +22,27 @@ after(async () => {
   await emulator?.close()
 })
 
+/** A bullet comment is on its way across the player. */
+const bulletShown = (page) =>
+  page.waitForFunction(() => [...document.querySelectorAll('.art-danmuku > *')].some((b) => getComputedStyle(b).visibility === 'visible'), null, {
+    timeout: 20000,
+  })
+
+/** Once the covering has settled: the texts of covered pages that are still seen above the page on top. */
+async function seenThroughTop(page) {
+  await page.waitForFunction(() => [...document.querySelectorAll('.page-frame.covered')].every((f) => getComputedStyle(f).visibility === 'hidden'))
+  return page.evaluate(() =>
+    [...document.querySelectorAll('.page-frame.covered *')]
+      .filter((el) => {
+        const box = el.getBoundingClientRect()
+        if (getComputedStyle(el).visibility !== 'visible' || box.width === 0 || box.height === 0) return false
+        const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)
+        return hit !== null && el.contains(hit)
+      })
+      .map((el) => el.textContent),
+  )
+}
+
 for (const [name, phone] of Object.entries(phones)) {
   test(`${name}: the second episode, cast from the play screen, reaches the renderer tapped with its own address`, async () => {
     const { list } = await listing(service.url)
@@ -32,10 +53,12 @@ for (const [name, phone] of Object.entries(phones)) {
     await routeIs(page, 'pages/play/play')
 
     await page.locator('.player-info__strip [data-episode="1"]').click()
+    await bulletShown(page)
     await page.locator('.player-info__toolbar').getByRole('button', { name: '投屏' }).click()
     await routeIs(page, 'pages/play/dlna/dlna')
     const screen = onTop(page)
     await screen.getByText(`片名：${vod.vod_name}`).waitFor()
+    assert.deepEqual(await seenThroughTop(page), [], 'nothing of the play screen shows over the casting screen')
     assert.equal(await screen.locator('.dlna__device').count(), 0, 'nothing is listed before a search')
 
     await screen.getByRole('button', { name: '扫描', exact: true }).click()
