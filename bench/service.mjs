@@ -4,14 +4,14 @@
 // with the cache bypassed. Loopback only; bounded in request count and in time.
 //
 //   node bench/service.mjs [--requests 4000] [--concurrency 16]
-import { spawn } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import http from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
-import { freePort, root } from '../e2e/lib.mjs'
+import { freePort } from '../e2e/lib.mjs'
+import { startChild, stop } from './lib.mjs'
 
 // Floor mode: a bare Fastify route answering the same ready-made JSON text every time.
 if (process.argv[2] === '--floor') {
@@ -24,39 +24,6 @@ if (process.argv[2] === '--floor') {
   process.on('SIGTERM', () => app.close().then(() => process.exit(0)))
 } else {
   await main()
-}
-
-function startChild(args, env, ready) {
-  const child = spawn(process.execPath, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] })
-  let output = ''
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      child.kill('SIGKILL')
-      reject(new Error(`did not start within 30 s:\n${output}`))
-    }, 30000)
-    const onData = (d) => {
-      output += d
-      if (ready.test(output)) {
-        clearTimeout(timer)
-        resolve(child)
-      }
-    }
-    child.stdout.on('data', onData)
-    child.stderr.on('data', onData)
-    child.once('exit', (code) => {
-      clearTimeout(timer)
-      reject(new Error(`exited with ${code}:\n${output}`))
-    })
-  })
-}
-
-function stop(child) {
-  if (child.exitCode !== null) return Promise.resolve()
-  const exited = new Promise((r) => child.once('exit', r))
-  child.kill('SIGTERM')
-  return Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]).then(() => {
-    if (child.exitCode === null) child.kill('SIGKILL')
-  })
 }
 
 function get(agent, port, path, headers) {

@@ -1,5 +1,6 @@
 import { sql, type SelectQueryBuilder } from 'kysely'
 import type { ArtRecord, TopicRecord, VodRecord } from '../contract'
+import { onPostgres } from './db/dialect'
 import type { Db } from './db/open'
 import type { ArtRow, Database, VodRow } from './db/schema'
 import { paged, type PageRequest } from './paging'
@@ -104,14 +105,82 @@ export function likeLiteral(text: string): string {
   return text.replace(/[\\%_]/g, (c) => `\\${c}`)
 }
 
-export const vods = (db: Db) =>
-  db.selectFrom('vod').innerJoin('type', 'type.type_id', 'vod.type_id').selectAll('vod').select('type.type_name')
+export const vods = (db: Db) => withTypeName(db.selectFrom('vod'))
 
-type VodQuery = ReturnType<typeof vods>
+type PlainVodQuery = SelectQueryBuilder<Database, 'vod', object>
+
+/** `query` over the titles, each with its category's name: what a reply record is made of. */
+function withTypeName(query: PlainVodQuery) {
+  return query.innerJoin('type', 'type.type_id', 'vod.type_id').selectAll('vod').select('type.type_name')
+}
+
+/**
+ * The column that names the titles of category `typeId`: the top category of a title for a top category
+ * (it stands for all of its sub-categories), its own category otherwise. One column, so that each form
+ * walks its own index.
+ */
+export async function categoryColumn(db: Db, typeId: number): Promise<'vod.type_id' | 'vod.type_id_1'> {
+  const type = await db.selectFrom('type').select('type_pid').where('type_id', '=', typeId).executeTakeFirst()
+  return type?.type_pid === 0 ? 'vod.type_id_1' : 'vod.type_id'
+}
 
 /** Titles of a category: a top category stands for all of its sub-categories. */
-export function inCategory<Q extends SelectQueryBuilder<Database, 'vod' | 'type', object>>(query: Q, typeId: number): Q {
-  return query.where((eb) => eb.or([eb('vod.type_id', '=', typeId), eb('vod.type_id_1', '=', typeId)])) as Q
+export async function inCategory(db: Db, typeId: number) {
+  return vods(db).where(await categoryColumn(db, typeId), '=', typeId)
+}
+
+/** Whether a title's name or alias holds `key`, matched literally and regardless of ASCII case. */
+function namesLike(db: Db, key: string) {
+  const needle = `%${likeLiteral(key)}%`
+  const like = sql.raw(onPostgres(db) ? 'ilike' : 'like')
+  return sql<boolean>`(vod.vod_name ${like} ${needle} escape '\\' or vod.vod_sub ${like} ${needle} escape '\\')`
+}
+
+/**
+ * The same, through the trigram index: SQLite's full-text table of the names, PostgreSQL's pg_trgm
+ * (which takes the plain condition).
+ */
+function namesHold(db: Db, key: string) {
+  if (onPostgres(db)) return namesLike(db, key)
+  if ([...key].length >= 3) {
+    // A quoted phrase is matched as the text itself, trigram after trigram: a substring.
+    const phrase = `"${key.replaceAll('"', '""')}"`
+    return sql<boolean>`vod.vod_id in (select rowid from vod_search where vod_search match ${phrase})`
+  }
+  // Shorter than a trigram: a scan, but of the names alone.
+  const needle = `%${likeLiteral(key)}%`
+  return sql<boolean>`vod.vod_id in (select rowid from vod_search where vod_name like ${needle} escape '\\' or vod_sub like ${needle} escape '\\')`
+}
+
+/** How many of the most watched titles a word too short for the trigram index is first looked for in. */
+const SEARCH_WINDOW = 2000
+
+/** Titles whose name or alias holds `key`, the most watched first. */
+export async function searchVods(db: Db, key: string, limit: number, window = SEARCH_WINDOW) {
+  const mostWatchedFirst = (q: ReturnType<typeof vods>) =>
+    q.orderBy('vod.vod_hits', 'desc').orderBy('vod.vod_id')
+  if ([...key].length < 3) {
+    // A common short word fills the page among the most watched titles; they are looked at in the
+    // reply's order, so that page is the right one. Only a rarer word needs all the names.
+    const mostWatched = db
+      .selectFrom('vod')
+      .select(['vod_id', 'vod_name', 'vod_sub', 'vod_hits'])
+      .orderBy('vod_hits', 'desc')
+      .orderBy('vod_id')
+      .limit(window)
+    const found = await db
+      .selectFrom(mostWatched.as('vod'))
+      .select('vod.vod_id')
+      .where(namesLike(db, key))
+      .orderBy('vod.vod_hits', 'desc')
+      .orderBy('vod.vod_id')
+      .limit(limit)
+      .execute()
+    if (found.length === limit) {
+      return mostWatchedFirst(vods(db).where('vod.vod_id', 'in', found.map((row) => row.vod_id))).execute()
+    }
+  }
+  return mostWatchedFirst(vods(db).where(namesHold(db, key))).limit(limit).execute()
 }
 
 export type VodFilter = {
@@ -124,9 +193,9 @@ export type VodFilter = {
   level?: number
 }
 
-export function filterVods(query: VodQuery, filter: VodFilter, now: number): VodQuery {
-  let q = query
-  if (filter.t !== undefined) q = inCategory(q, filter.t)
+async function filterVods(db: Db, filter: VodFilter, now: number): Promise<PlainVodQuery> {
+  let q: PlainVodQuery = db.selectFrom('vod')
+  if (filter.t !== undefined) q = q.where(await categoryColumn(db, filter.t), '=', filter.t)
   if (filter.h !== undefined) q = q.where('vod.vod_time', '>=', now - filter.h * 3600)
   if (filter.area) q = q.where('vod.vod_area', '=', filter.area)
   if (filter.year) q = q.where('vod.vod_year', '=', filter.year)
@@ -149,27 +218,36 @@ export async function countOf<TB extends keyof Database, O>(query: SelectQueryBu
   return Number(row.n)
 }
 
-export async function listVods(db: Db, filter: VodFilter, at: PageRequest, now: number) {
-  const base = filterVods(vods(db), filter, now)
+/** Counts the rows of a query; the listing passes one that remembers counts while the catalogue stands. */
+export type Counter = <TB extends keyof Database, O>(query: SelectQueryBuilder<Database, TB, O>) => Promise<number>
+
+export async function listVods(db: Db, filter: VodFilter, at: PageRequest, now: number, count: Counter = countOf) {
+  // Counted on the titles alone: every title has its category, so the join would only cost.
+  const filtered = await filterVods(db, filter, now)
   return paged(
     at,
-    () => countOf(base),
+    () => count(filtered),
     (offset, size) =>
-      base.orderBy('vod.vod_time', 'desc').orderBy('vod.vod_id', 'desc').limit(size).offset(offset).execute(),
+      withTypeName(filtered).orderBy('vod.vod_time', 'desc').orderBy('vod.vod_id', 'desc').limit(size).offset(offset).execute(),
   )
 }
 
-export const arts = (db: Db) =>
-  db.selectFrom('art').innerJoin('type', 'type.type_id', 'art.type_id').selectAll('art').select('type.type_name')
-
-export async function listArts(db: Db, filter: { t?: number; ids?: number[] }, at: PageRequest) {
-  let base = arts(db)
-  if (filter.t !== undefined) base = base.where('art.type_id', '=', filter.t)
-  if (filter.ids !== undefined) base = base.where('art.art_id', 'in', filter.ids.length ? filter.ids : [0])
+export async function listArts(db: Db, filter: { t?: number; ids?: number[] }, at: PageRequest, count: Counter = countOf) {
+  let filtered: SelectQueryBuilder<Database, 'art', object> = db.selectFrom('art')
+  if (filter.t !== undefined) filtered = filtered.where('art.type_id', '=', filter.t)
+  if (filter.ids !== undefined) filtered = filtered.where('art.art_id', 'in', filter.ids.length ? filter.ids : [0])
   return paged(
     at,
-    () => countOf(base),
+    () => count(filtered),
     (offset, size) =>
-      base.orderBy('art.art_time', 'desc').orderBy('art.art_id', 'desc').limit(size).offset(offset).execute(),
+      filtered
+        .innerJoin('type', 'type.type_id', 'art.type_id')
+        .selectAll('art')
+        .select('type.type_name')
+        .orderBy('art.art_time', 'desc')
+        .orderBy('art.art_id', 'desc')
+        .limit(size)
+        .offset(offset)
+        .execute(),
   )
 }

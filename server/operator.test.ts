@@ -126,4 +126,15 @@ describe('operator commands', () => {
     }
     expect(await total()).toBe(before)
   })
+
+  it('search follows titles renamed or removed in the database by any writer', async () => {
+    const search = async (key: string) =>
+      ((await call(server.app, 'App.Mov.SearchVod', { key })).body.Data as { vod_id: number }[]).map((v) => v.vod_id)
+    const [first, second] = await search('列车')
+    await db.updateTable('vod').set({ vod_name: 'Night Express', vod_sub: '' }).where('vod_id', '=', first).execute()
+    await db.deleteFrom('vod').where('vod_id', '=', second).execute()
+    expect(await search('night EXPRESS')).toEqual([first])
+    expect(await search('列车')).not.toContain(first)
+    expect(await search('列车')).not.toContain(second)
+  })
 })

@@ -235,6 +235,55 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('session_by_expiry').on('session').column('expires_at').execute()
     },
   },
+  '0006_scale': {
+    // Every listing form walks an index in its own order and stops at the page, instead of sorting the
+    // matches: the newest by time, a category (top or sub) by time, a level by time, the hot ones by
+    // hits. Titles are found by substring through a trigram index, so that Chinese words of any length
+    // inside a name match.
+    async up(db: Kysely<unknown>) {
+      const index = (name: string, table: string, columns: string) =>
+        sql.raw(`create index ${name} on ${table} (${columns})`).execute(db)
+      for (const old of ['vod_by_type', 'vod_by_top', 'vod_by_level', 'vod_by_hits', 'art_by_type']) {
+        await db.schema.dropIndex(old).execute()
+      }
+      await index('vod_by_type', 'vod', 'type_id, vod_time, vod_id')
+      await index('vod_by_top', 'vod', 'type_id_1, vod_time, vod_id')
+      // The filter screen: a top category narrowed by area and year (or year alone), newest first.
+      await index('vod_by_top_area', 'vod', 'type_id_1, vod_area, vod_year, vod_time, vod_id')
+      await index('vod_by_top_year', 'vod', 'type_id_1, vod_year, vod_time, vod_id')
+      await index('vod_by_level', 'vod', 'vod_level, vod_time, vod_id')
+      await index('vod_by_hits', 'vod', 'vod_hits desc, vod_id')
+      await index('vod_by_top_hits', 'vod', 'type_id_1, vod_hits desc, vod_id')
+      await index('vod_by_type_up', 'vod', 'type_id, vod_up desc, vod_id')
+      await index('vod_by_top_up', 'vod', 'type_id_1, vod_up desc, vod_id')
+      await index('art_by_time', 'art', 'art_time, art_id')
+      await index('art_by_type', 'art', 'type_id, art_time, art_id')
+
+      if (onPostgres(db)) {
+        // pg_trgm is a trusted extension: the database's owner may create it.
+        await sql`create extension if not exists pg_trgm`.execute(db)
+        await sql`create index vod_search on vod using gin (vod_name gin_trgm_ops, vod_sub gin_trgm_ops)`.execute(db)
+        return
+      }
+      // The names again, in a full-text table of their own that the triggers keep in step with every
+      // write to the titles (the import, the operator's commands, anything else).
+      await sql`create virtual table vod_search using fts5(vod_name, vod_sub, tokenize = 'trigram')`.execute(db)
+      await sql`insert into vod_search (rowid, vod_name, vod_sub) select vod_id, vod_name, vod_sub from vod`.execute(db)
+      await sql`
+        create trigger vod_search_insert after insert on vod begin
+          insert into vod_search (rowid, vod_name, vod_sub) values (new.vod_id, new.vod_name, new.vod_sub);
+        end`.execute(db)
+      await sql`
+        create trigger vod_search_update after update of vod_id, vod_name, vod_sub on vod begin
+          delete from vod_search where rowid = old.vod_id;
+          insert into vod_search (rowid, vod_name, vod_sub) values (new.vod_id, new.vod_name, new.vod_sub);
+        end`.execute(db)
+      await sql`
+        create trigger vod_search_delete after delete on vod begin
+          delete from vod_search where rowid = old.vod_id;
+        end`.execute(db)
+    },
+  },
 }
 
 export const migrationProvider: MigrationProvider = {

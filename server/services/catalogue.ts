@@ -1,5 +1,4 @@
-import { sql } from 'kysely'
-import { countOf, inCategory, likeLiteral, topicRecord, vodRecord, vods } from '../catalogue'
+import { countOf, inCategory, searchVods, topicRecord, vodRecord, vods } from '../catalogue'
 import { paged, pageRequest } from '../paging'
 import type { Handlers } from './context'
 
@@ -13,24 +12,13 @@ export const catalogueServices = {
   async 'App.Mov.SearchVod'(body, ctx) {
     const key = body.key.trim()
     if (key === '') return []
-    const needle = `%${likeLiteral(key)}%`
-    const rows = await vods(ctx.db)
-      .where((eb) =>
-        eb.or([
-          sql<boolean>`${sql.ref('vod.vod_name')} like ${needle} escape '\\'`,
-          sql<boolean>`${sql.ref('vod.vod_sub')} like ${needle} escape '\\'`,
-        ]),
-      )
-      .orderBy('vod.vod_hits', 'desc')
-      .orderBy('vod.vod_id')
-      .limit(50)
-      .execute()
+    const rows = await searchVods(ctx.db, key, 50)
     return rows.map((row) => vodRecord(row, ctx.origin))
   },
 
   async 'App.Mov.GetRecommend'(body, ctx) {
     const at = pageRequest(body)
-    const rows = await inCategory(vods(ctx.db), Number(body.type))
+    const rows = await (await inCategory(ctx.db, Number(body.type)))
       .orderBy('vod.vod_up', 'desc')
       .orderBy('vod.vod_id')
       .limit(at.limit)
