@@ -13,19 +13,6 @@ import { parseArgs } from 'node:util'
 import { freePort } from '../e2e/lib.mjs'
 import { startChild, stop } from './lib.mjs'
 
-// Floor mode: a bare Fastify route answering the same ready-made JSON text every time.
-if (process.argv[2] === '--floor') {
-  const { default: Fastify } = await import('fastify')
-  const body = readFileSync(process.argv[3], 'utf8')
-  const app = Fastify({ logger: false })
-  app.get('/floor', (_request, reply) => reply.type('application/json; charset=utf-8').send(body))
-  await app.listen({ host: '127.0.0.1', port: Number(process.argv[4]) })
-  console.log('floor ready')
-  process.on('SIGTERM', () => app.close().then(() => process.exit(0)))
-} else {
-  await main()
-}
-
 function get(agent, port, path, headers) {
   return new Promise((resolve, reject) => {
     const req = http.get({ host: '127.0.0.1', port, path, agent, headers }, (res) => {
@@ -142,4 +129,17 @@ async function main() {
     await Promise.all([service && stop(service), floor && stop(floor)])
     rmSync(dataDir, { recursive: true, force: true })
   }
+}
+
+// Floor mode: a bare Fastify route answering the same ready-made JSON text every time.
+if (process.argv[2] === '--floor') {
+  const { default: Fastify } = await import('fastify')
+  const body = readFileSync(process.argv[3], 'utf8')
+  const app = Fastify({ logger: false })
+  app.get('/floor', (_request, reply) => reply.type('application/json; charset=utf-8').send(body))
+  await app.listen({ host: '127.0.0.1', port: Number(process.argv[4]) })
+  console.log('floor ready')
+  process.on('SIGTERM', () => app.close().then(() => process.exit(0)))
+} else {
+  await main()
 }
