@@ -81,6 +81,8 @@ describe('rich text from the service', () => {
     ['an SVG script', '<svg><script>window.ran = 1</script><circle r="1"></circle></svg>', 'script'],
     ['a frame with its own document', '<iframe srcdoc="<script>parent.ran = 1</script>"></iframe>', 'iframe'],
     ['a style sheet', '<style>body { display: none }</style><p>a</p>', 'style'],
+    ['a form asking for a password', '<form action="https://evil.example/"><input type="password" name="p"><button>登录</button></form>', 'form, input, button'],
+    ['a form field on its own', '<textarea name="t"></textarea><select><option>a</option></select>', 'textarea, select'],
   ])('takes out %s', (_case, html, tag) => {
     expect(rendered(html).querySelector(tag)).toBeNull()
   })
