@@ -1,9 +1,26 @@
 // The account after sign-in, from the viewer's side, each test as a freshly registered user: the profile
-// and the avatar, the password and signing out, and clearing the cache.
+// and the avatar, the password and signing out, clearing the cache, my comments, and a question that the
+// operator answers.
 import { test, before, after } from 'node:test'
 import assert from 'node:assert/strict'
+import { execFileSync } from 'node:child_process'
 import { join } from 'node:path'
-import { startService, launchBrowser, phones, openHome, onTop, routeIs, toastShown, newUser, signedInContext, serviceCall, root } from './lib.mjs'
+import {
+  startService,
+  launchBrowser,
+  phones,
+  openHome,
+  onTop,
+  routeIs,
+  toastShown,
+  newUser,
+  signedInContext,
+  serviceCall,
+  listing,
+  playHash,
+  touchDrag,
+  root,
+} from './lib.mjs'
 
 let service
 let browser
@@ -142,6 +159,91 @@ for (const [phoneName, phone] of Object.entries(phones)) {
     await routeIs(page, 'pages/user/user')
     await onTop(page).locator('.user__name', { hasText: name }).waitFor()
     await onTop(page).locator('.user__strip-title', { hasText: title }).waitFor()
+    await context.close()
+  })
+}
+
+/** Drags a swipe row from its right part to the left with a finger. */
+async function swipeOpen(page, context, row) {
+  const box = await row.boundingBox()
+  await touchDrag(page, context, box.x + box.width - 20, box.x + box.width / 3, box.y + box.height / 2, 10)
+}
+
+for (const [phoneName, phone] of Object.entries(phones)) {
+  test(`${phoneName}: a comment written on the play screen is on my comments, one row swipes open at a time, and it can be deleted`, async () => {
+    const { user, context, page } = await freshPhone(phone)
+    const [first, second] = (await listing(service.url, { t: '4' })).list
+    const seeded = `早些的评论 ${phoneName}`
+    await serviceCall(service.url, 'App.Mov.AddComment', { uid: user.user_id, vod_id: String(second.vod_id), vod_comment_content: seeded }, user.token)
+
+    await page.goto(service.url + playHash(first))
+    await page.locator('.player-info__title', { hasText: first.vod_name }).waitFor()
+    const mine = `追完了！${phoneName}`
+    await page.getByRole('tab', { name: '评论' }).click()
+    await page.getByPlaceholder('输入您的评论内容').fill(mine)
+    await page.getByRole('button', { name: '发表' }).click()
+    await page.locator('.comment__content', { hasText: mine }).waitFor()
+
+    await page.goBack()
+    await page.getByRole('tab', { name: '我的' }).click()
+    await routeIs(page, 'pages/user/user')
+    const counter = onTop(page).locator('.user__counter', { hasText: '我的评论' })
+    await counter.locator('.user__counter-num', { hasText: /^2$/ }).waitFor()
+    await counter.click()
+    await routeIs(page, 'pages/user/userBehavior/myComment')
+    const rows = onTop(page).locator('.my-comment-row')
+    await rows.nth(1).waitFor()
+    assert.deepEqual(await rows.locator('.my-comment-row__content').allTextContents(), [mine, seeded])
+    assert.deepEqual(await rows.locator('.my-comment-row__title').allTextContents(), [first.vod_name, second.vod_name])
+
+    // a row is open while its content stands to the left of its place
+    const openRows = () =>
+      page.evaluate(() => [...document.querySelectorAll('.page-frame:not(.covered) .my-comment-row .van-swipe-cell__wrapper')].map((el) => /\(-/.test(el.style.transform)))
+    await swipeOpen(page, context, rows.nth(0))
+    await page.waitForFunction(() => /\(-/.test(document.querySelector('.page-frame:not(.covered) .my-comment-row .van-swipe-cell__wrapper')?.style.transform ?? ''))
+    await swipeOpen(page, context, rows.nth(1))
+    await page.waitForFunction(() => /\(-/.test(document.querySelectorAll('.page-frame:not(.covered) .my-comment-row .van-swipe-cell__wrapper')[1]?.style.transform ?? ''))
+    assert.deepEqual(await openRows(), [false, true], 'the first row closed when the second opened')
+
+    await rows.nth(1).getByRole('button', { name: '删除' }).click()
+    await toastShown(page, '删除成功')
+    await rows.nth(1).waitFor({ state: 'detached' })
+    await swipeOpen(page, context, rows.nth(0))
+    await rows.nth(0).getByRole('button', { name: '删除' }).click()
+    await onTop(page).locator('.my-comment__empty').waitFor()
+    const left = await serviceCall(service.url, 'App.Mov.GetUserComment', { user_id: user.user_id }, user.token)
+    assert.deepEqual(left.Data.list, [])
+    await context.close()
+  })
+
+  test(`${phoneName}: a question sent from the feedback screen shows the operator's answer`, async () => {
+    const { user, context, page } = await freshPhone(phone)
+    await onTop(page).getByRole('button', { name: '意见反馈', exact: true }).first().click()
+    await routeIs(page, 'pages/user/userList/userQuestion')
+    await onTop(page).getByRole('button', { name: '添加' }).click()
+    await routeIs(page, 'pages/user/userList/addQuestion')
+    const form = onTop(page)
+    assert.equal(await form.locator('.add-question__counter').textContent(), '0/400')
+    const asked = `想看第二季 ${phoneName}`
+    await form.getByRole('textbox').fill(asked)
+    assert.equal(await form.locator('.add-question__counter').textContent(), `${[...asked].length}/400`)
+    await form.getByRole('button', { name: '提交' }).click()
+    await toastShown(page, '提交成功')
+    await routeIs(page, 'pages/user/userList/userQuestion')
+    const item = onTop(page).locator('.user-question__item', { hasText: asked })
+    await item.waitFor()
+    assert.equal(await item.locator('.user-question__reply').count(), 0)
+
+    const [question] = (await serviceCall(service.url, 'App.Mov.GetMyQuestions', { user_id: user.user_id }, user.token)).Data
+    execFileSync('npm', ['run', '--silent', 'admin', '--', 'answer', String(question.gbook_id), '已经上架啦'], {
+      cwd: root,
+      env: { ...process.env, DATA_DIR: service.dataDir },
+    })
+    await onTop(page).getByRole('button', { name: '返回' }).click()
+    await routeIs(page, 'pages/user/user')
+    await onTop(page).getByRole('button', { name: '意见反馈', exact: true }).first().click()
+    await routeIs(page, 'pages/user/userList/userQuestion')
+    await item.locator('.user-question__reply', { hasText: '管理员回复：已经上架啦' }).waitFor()
     await context.close()
   })
 }
