@@ -1,6 +1,6 @@
 // The account after sign-in, from the viewer's side, each test as a freshly registered user: the profile
 // and the avatar, the password and signing out, clearing the cache, my comments, and a question that the
-// operator answers.
+// operator answers, and the favourites.
 import { test, before, after } from 'node:test'
 import assert from 'node:assert/strict'
 import { execFileSync } from 'node:child_process'
@@ -244,6 +244,45 @@ for (const [phoneName, phone] of Object.entries(phones)) {
     await onTop(page).getByRole('button', { name: '意见反馈', exact: true }).first().click()
     await routeIs(page, 'pages/user/userList/userQuestion')
     await item.locator('.user-question__reply', { hasText: '管理员回复：已经上架啦' }).waitFor()
+    await context.close()
+  })
+}
+
+for (const [phoneName, phone] of Object.entries(phones)) {
+  test(`${phoneName}: a title followed on the play screen is on the favourites screen, which removes it and reloads on return`, async () => {
+    const { user, context, page } = await freshPhone(phone)
+    const [followed, seeded] = (await listing(service.url, { t: '4' })).list
+    await serviceCall(service.url, 'App.Mov.AddFavor', { uid: user.user_id, vod_id: String(seeded.vod_id) }, user.token)
+
+    await page.goto(service.url + playHash(followed))
+    await page.locator('.player-info__title', { hasText: followed.vod_name }).waitFor()
+    await page.getByRole('button', { name: '追番', exact: true }).click()
+    await page.getByRole('button', { name: '已追番', exact: true }).waitFor()
+    await page.goBack()
+    await page.getByRole('tab', { name: '我的' }).click()
+    await routeIs(page, 'pages/user/user')
+    const counter = onTop(page).locator('.user__counter', { hasText: '我的追番' })
+    await counter.locator('.user__counter-num', { hasText: /^2$/ }).waitFor()
+    await counter.click()
+    await routeIs(page, 'pages/user/userBehavior/favor')
+    const rows = onTop(page).locator('.listing-row')
+    await rows.nth(1).waitFor()
+    assert.deepEqual(await rows.locator('.listing-row__name').allTextContents(), [followed.vod_name, seeded.vod_name])
+    assert.equal((await onTop(page).locator('.nav-bar__text').textContent()).trim(), '2')
+
+    await rows.filter({ hasText: followed.vod_name }).getByRole('button', { name: '移除' }).click()
+    await rows.filter({ hasText: followed.vod_name }).waitFor({ state: 'detached' })
+    assert.equal((await onTop(page).locator('.nav-bar__text').textContent()).trim(), '1')
+
+    // unfollowed on the play screen, it is gone from the list shown again on return
+    await rows.filter({ hasText: seeded.vod_name }).locator('.listing-row__name').click()
+    await routeIs(page, 'pages/play/play')
+    await page.getByRole('button', { name: '已追番', exact: true }).click()
+    await page.getByRole('button', { name: '追番', exact: true }).waitFor()
+    await page.goBack()
+    await routeIs(page, 'pages/user/userBehavior/favor')
+    await onTop(page).locator('.favor__empty').waitFor()
+    assert.deepEqual((await serviceCall(service.url, 'App.Mov.GetFavor', { uid: user.user_id }, user.token)).Data, [])
     await context.close()
   })
 }

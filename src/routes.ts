@@ -64,6 +64,7 @@ const screens: Partial<Record<RoutePath, RouteDef['component']>> = {
   'pages/user/login/register': () => import('@/pages/user/login/register.vue'),
   'pages/user/userBehavior/recording': () => import('@/pages/user/userBehavior/recording.vue'),
   'pages/play/dlna/dlna': () => import('@/pages/play/dlna/dlna.vue'),
+  'pages/user/userBehavior/favor': () => import('@/pages/user/userBehavior/favor.vue'),
   'pages/user/userBehavior/myComment': () => import('@/pages/user/userBehavior/myComment.vue'),
   'pages/user/setting': () => import('@/pages/user/setting.vue'),
   'pages/user/userList/userProfile': () => import('@/pages/user/userList/userProfile.vue'),

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { navigateBack } from '@/platform/nav'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
+import { useStore } from '@/store'
+import { memoryStorage } from '@/test/memory-storage'
 import { scriptedHttp, type ScriptedHttp } from '@/test/scripted-http'
 import { mountPage } from '@/test/mount-page'
 import AddQuestion from './addQuestion.vue'
@@ -13,11 +16,16 @@ vi.mock('@/platform/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoad
 vi.mock('vant/es/icon/style', () => ({}))
 
 let http: ScriptedHttp
+let pinia: Pinia
 
 beforeEach(() => {
   vi.clearAllMocks()
   vi.useFakeTimers()
   http = scriptedHttp()
+  memoryStorage()
+  pinia = createPinia()
+  setActivePinia(pinia)
+  useStore().login({ user_id: '12', user_name: 'viewer01', token: 'b'.repeat(64) })
 })
 afterEach(() => {
   http.restore()
@@ -26,7 +34,7 @@ afterEach(() => {
 })
 
 function open() {
-  return mountPage(AddQuestion, { query: { id: '12', name: '小明' } }).wrapper
+  return mountPage(AddQuestion, { query: { id: '12', name: '小明' }, pinia }).wrapper
 }
 
 describe('new-question form', () => {
