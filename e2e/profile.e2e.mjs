@@ -36,7 +36,7 @@ after(async () => {
 let users = 0
 /** A new account, signed in on a new phone, with the app open on its my page. */
 async function freshPhone(phone, password = 'secret12') {
-  const name = `acc${process.pid % 1000}${Date.now() % 1e5}${users++}`
+  const name = `a${process.pid % 1000}${Date.now() % 1e5}${users++}`
   const user = await newUser(service.url, name, password)
   const context = await signedInContext(browser, service.url, user, phone)
   const page = await openHome(context, service.url)
@@ -165,6 +165,8 @@ for (const [phoneName, phone] of Object.entries(phones)) {
 
 /** Drags a swipe row from its right part to the left with a finger. */
 async function swipeOpen(page, context, row) {
+  // a pushed page may still be sliding in: the drag starts once the row stands at the left edge
+  await page.waitForFunction((el) => Math.abs(el.getBoundingClientRect().left) < 1, await row.elementHandle())
   const box = await row.boundingBox()
   await touchDrag(page, context, box.x + box.width - 20, box.x + box.width / 3, box.y + box.height / 2, 10)
 }
