@@ -61,6 +61,7 @@ const screens: Partial<Record<RoutePath, RouteDef['component']>> = {
   'pages/play/play': () => import('@/pages/play/play.vue'),
   'pages/play/ad': () => import('@/pages/play/ad.vue'),
   'pages/search/search': () => import('@/pages/search/search.vue'),
+  'pages/filter/filter': () => import('@/pages/filter/filter.vue'),
   'pages/down/down': () => import('@/pages/down/down.vue'),
   'pages/user/login/login': () => import('@/pages/user/login/login.vue'),
   'pages/user/login/register': () => import('@/pages/user/login/register.vue'),

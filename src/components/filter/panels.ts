@@ -1,14 +1,15 @@
 import type { TypeClassRecord, TypeRecord, VodRecord } from '@contract/records'
+import { CHANNELS, type ChannelShort } from '@/app/channels'
 
 // The rules the four filter panels share: which rows each shows, the labels of their first chips, how
 // the option lists are read from the service, what a listing request carries, and when the grid ends.
 
-export type PanelName = 'dy' | 'dsj' | 'zy' | 'dm'
 export type RowName = 'type' | 'class' | 'area' | 'year'
 type ValueRow = Exclude<RowName, 'type'>
 
 export interface PanelDef {
-  name: PanelName
+  /** the panel's registered name, the channel's short name */
+  name: ChannelShort
   /** the channel title the filter page is opened with */
   title: string
   /** the channel id: `typeid` of the option lists and `id` of the all chip */
@@ -21,14 +22,18 @@ export interface PanelDef {
 
 const FULL_ROWS = ['type', 'class', 'area', 'year'] as const
 const FULL_LABELS = { class: '扩展分类', area: '全部地区', year: '全部年份' }
+// the 番剧 panel shows neither the type nor the area row, so it always asks for the whole channel
+const SHORT_ROWS = ['class', 'year'] as const
+const SHORT_LABELS = { class: '分类', area: '地区', year: '年份' }
 
-export const PANELS: readonly PanelDef[] = [
-  { name: 'dy', title: '动态', channelId: 1, rows: FULL_ROWS, firstLabels: FULL_LABELS, source: 'components/filter/dy' },
-  { name: 'dsj', title: 'ACG', channelId: 2, rows: FULL_ROWS, firstLabels: FULL_LABELS, source: 'components/filter/dsj' },
-  { name: 'zy', title: '剧场', channelId: 3, rows: FULL_ROWS, firstLabels: FULL_LABELS, source: 'components/filter/zy' },
-  // the 番剧 panel shows neither the type nor the area row, so it always asks for the whole channel
-  { name: 'dm', title: '番剧', channelId: 4, rows: ['class', 'year'], firstLabels: { class: '分类', area: '地区', year: '年份' }, source: 'components/filter/dm' },
-]
+export const PANELS: readonly PanelDef[] = CHANNELS.map((channel) => ({
+  name: channel.short,
+  title: channel.title,
+  channelId: channel.id,
+  rows: channel.short === 'dm' ? SHORT_ROWS : FULL_ROWS,
+  firstLabels: channel.short === 'dm' ? SHORT_LABELS : FULL_LABELS,
+  source: `components/filter/${channel.short}`,
+}))
 
 /** The panel of a channel title, compared exactly; none for any other text. */
 export function panelFor(title: string): PanelDef | undefined {
@@ -105,7 +110,7 @@ function valueOf(panel: PanelDef, options: FilterOptions, selection: Selection, 
 export function filterQuery(panel: PanelDef, options: FilterOptions, selection: Selection, pg: number) {
   const type = panel.rows.includes('type') ? options.type[selection.type] : undefined
   return {
-    ac: 'detail',
+    ac: 'detail' as const,
     t: type?.id ?? panel.channelId,
     area: valueOf(panel, options, selection, 'area'),
     year: valueOf(panel, options, selection, 'year'),
@@ -124,4 +129,9 @@ export const LAST_PAGE_MAX = 6
 export function filterPage(pg: number, reply: { list: VodRecord[]; pagecount: number }): { records: VodRecord[]; ended: boolean } {
   if (pg > reply.pagecount) return { records: [], ended: true }
   return { records: reply.list, ended: reply.list.length <= LAST_PAGE_MAX }
+}
+
+/** The panel registered under `name`. */
+export function panelOf(name: ChannelShort): PanelDef {
+  return PANELS.find((panel) => panel.name === name)!
 }
