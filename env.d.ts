@@ -11,6 +11,8 @@ interface ImportMetaEnv {
   readonly VITE_SHARE_URL?: string
   /** "sha256" (default) or "md5": the one-way digest applied to passwords. */
   readonly VITE_PASSWORD_DIGEST?: string
+  /** Pictures of the channels tab's banner, comma-separated; relative addresses are on the service. */
+  readonly VITE_CATEGORY_BANNERS?: string
   /** Address of the cast bridge, with a trailing slash; empty means the service's own (`cast/`). */
   readonly VITE_CAST_BRIDGE_URL?: string
   /** The discovery screen's nine video sites: their addresses, comma-separated, in the screen's order. */

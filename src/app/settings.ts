@@ -56,6 +56,16 @@ export function liveTvUrl(demo: string): string {
   return import.meta.env.VITE_LIVE_TV_URL || demo
 }
 
+/**
+ * The pictures of the channels tab's banner: VITE_CATEGORY_BANNERS, addresses separated by commas
+ * (relative ones on the service); by default the one banner the service draws.
+ */
+export function categoryBanners(): string[] {
+  const configured = import.meta.env.VITE_CATEGORY_BANNERS ?? ''
+  const addresses = configured.split(',').map((address) => address.trim()).filter(Boolean)
+  return addresses.length > 0 ? addresses : ['media/banner/1.svg']
+}
+
 /** Which one-way digest passwords get before they leave the device. */
 export function passwordDigestName(): 'sha256' | 'md5' {
   return import.meta.env.VITE_PASSWORD_DIGEST === 'md5' ? 'md5' : 'sha256'
