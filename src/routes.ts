@@ -57,6 +57,7 @@ const screens: Partial<Record<RoutePath, RouteDef['component']>> = {
   'pages/news/news': () => import('@/pages/news/news.vue'),
   'pages/news/article/article': () => import('@/pages/news/article/article.vue'),
   'pages/category/category': () => import('@/pages/category/category.vue'),
+  'pages/category/ranking': () => import('@/pages/category/ranking.vue'),
   'pages/category/topic': () => import('@/pages/category/topic.vue'),
   'pages/user/user': () => import('@/pages/user/user.vue'),
   'pages/play/play': () => import('@/pages/play/play.vue'),
