@@ -2,6 +2,7 @@
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { TITLES_PER_CHANNEL } from './db/seed'
 import { call, PNG_1X1, sha256, signIn, startTestServer, tableRows, upload, type TestServer } from './testing'
 
 let server: TestServer
@@ -108,7 +109,7 @@ describe('bad input gets a clear error, changes nothing and the service keeps an
     })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toMatchObject({ total: 0, list: [] })
-    expect(await server.app.db.selectFrom('vod').select('vod_id').execute()).toHaveLength(440)
+    expect(await server.app.db.selectFrom('vod').select('vod_id').execute()).toHaveLength(TITLES_PER_CHANNEL * 4)
   })
 
   it.each([

@@ -84,6 +84,27 @@ describe('video listing', () => {
     expect((await vod({ t: '1', vod_class: '热' })).total).toBe(0)
   })
 
+  it('every sub-category, class, area and year of a channel fills at least a page and a half', async () => {
+    const LEAST = 30
+    for (const top of [1, 2, 3, 4]) {
+      const options = (await call(server.app, 'App.Mov.GetTypeClassList', { typeid: String(top) })).body.Data as {
+        type_name: { type_id: number }[]
+        type_class: { type_extend: string }[]
+      }
+      const extend = JSON.parse(options.type_class[0].type_extend) as Record<'class' | 'area' | 'year', string>
+      const filters = [
+        ...options.type_name.map((sub) => ({ t: String(sub.type_id) })),
+        ...extend.class.split(',').map((value) => ({ t: String(top), vod_class: value })),
+        ...extend.area.split(',').map((value) => ({ t: String(top), area: value })),
+        ...extend.year.split(',').map((value) => ({ t: String(top), year: value })),
+      ]
+      for (const filter of filters) {
+        const { total, pagecount } = await vod(filter)
+        expect({ ...filter, enough: total >= LEAST && pagecount >= 2 }).toEqual({ ...filter, enough: true })
+      }
+    }
+  })
+
   it('h=24 gives exactly the titles updated within the last 24 hours', async () => {
     const now = Math.floor(Date.now() / 1000)
     const all = await everyPage({})
@@ -201,5 +222,35 @@ describe('search', () => {
     expect(await search('_')).toEqual([])
     expect(await search('列车')).not.toEqual([])
     expect((await search('列车')).every((name) => name.includes('列车'))).toBe(true)
+  })
+})
+
+describe('demo catalogue for the catalogue screens', () => {
+  it('every hot keyword finds its own title', async () => {
+    const hot = (await call(server.app, 'App.Mov.GetSearchRec')).body.Data as { vod_id: number; vod_name: string }[]
+    expect(hot.length).toBeGreaterThan(5)
+    for (const { vod_id, vod_name } of hot) {
+      const found = (await call(server.app, 'App.Mov.SearchVod', { key: vod_name })).body.Data as { vod_id: number }[]
+      expect(found.map((v) => v.vod_id)).toContain(vod_id)
+    }
+  })
+
+  it('every topic has a drawn cover and titles of its own', async () => {
+    const topics = (await call(server.app, 'App.Mov.GetTopicRootList')).body.Data as { topic_id: number; topic_pic: string }[]
+    expect(topics.length).toBeGreaterThan(3)
+    for (const topic of topics) {
+      const picture = await server.app.inject({ method: 'GET', url: new URL(topic.topic_pic).pathname })
+      expect(picture.headers['content-type']).toContain('image/svg+xml')
+      const titles = (await call(server.app, 'App.Mov.GetTopicList', { topic_id: String(topic.topic_id) })).body.Data as unknown[]
+      expect(titles.length).toBeGreaterThan(5)
+    }
+  })
+
+  it.each([
+    ['/media/banner/1.svg', 200],
+    ['/media/banner/0.svg', 404],
+    ['/media/banner/99.svg', 404],
+  ])('the channels banner %s answers %i', async (url, status) => {
+    expect((await server.app.inject({ method: 'GET', url })).statusCode).toBe(status)
   })
 })

@@ -86,6 +86,10 @@ function picture(seed: number, w: number, h: number, title: string, subtitle: st
 export const drawCover = (id: number, title: string) => picture(id, 300, 420, title, 'divoRA', 40)
 export const drawSlide = (id: number, title: string) => picture(id + 7919, 750, 360, title, 'divoRA 推荐', 56)
 export const drawTopic = (id: number, title: string) => picture(id + 104729, 690, 300, title, '专题', 54)
+/** The channels tab's banner pictures, by number from 1; none beyond the captions below. */
+const BANNER_CAPTIONS = ['发现好番', '追番不停', '今日推荐']
+export const drawBanner = (n: number): string | null =>
+  n >= 1 && n <= BANNER_CAPTIONS.length ? picture(n + 611953, 750, 320, BANNER_CAPTIONS[n - 1], 'divoRA 频道', 64) : null
 export const drawArticleCover = (id: number, title: string) => picture(id + 15485863, 480, 300, title, '资讯', 34)
 
 /** A round face for commenters without an avatar of their own; 0 is the operators'. */

@@ -61,7 +61,15 @@ export const TITLE_HEAD = [
 export const TITLE_TAIL = [
   '物语', '旅人', '之歌', '少女', '守护者', '奇谭', '日记', '冒险', '学园', '传说', '计划', '战记', '庭院', '回响',
   '列车', '邮差', '协奏曲', '侦探社', '骑士团', '便利店', '食堂', '观测站', '图书馆', '工坊',
+  '花园', '远航', '信笺', '旋律', '乐队', '小镇', '岛屿', '书店', '社团', '来信', '假期', '约定', '车站', '放映室',
+  '星图', '花火', '画室', '钟楼', '山丘', '灯火',
 ]
+
+/**
+ * Titles per channel: enough that every sub-category, class, area and year of a channel fills at least
+ * a page and a half of the filter page, so each filter can be paged.
+ */
+export const TITLES_PER_CHANNEL = 330
 const SURNAMES = ['林', '苏', '叶', '顾', '沈', '白', '陆', '江', '秦', '许', '夏', '唐', '宋', '程', '岳', '温']
 const GIVEN = ['晓', '雨', '青', '墨', '安', '言', '知', '星', '遥', '月', '川', '宁', '夕', '默', '然', '澄', '禾', '歌']
 const LANGS = ['国语', '日语', '英语', '无对白']
@@ -204,24 +212,26 @@ export async function seedIfEmpty(db: Db, settings: Settings, now = Math.floor(D
         .execute()
     }
 
-    // Titles: every combination of the two word lists, shuffled, the first 440 taken.
+    // Titles: every combination of the two word lists, shuffled, one channel after another in turn.
     const names = TITLE_HEAD.flatMap((h) => TITLE_TAIL.map((t) => h + t))
     for (let i = names.length - 1; i > 0; i--) {
       const j = Math.floor(r.next() * (i + 1))
       ;[names[i], names[j]] = [names[j], names[i]]
     }
-    const titles = names.slice(0, 440)
+    const titles = names.slice(0, TITLES_PER_CHANNEL * TOP_CATEGORIES.length)
     const vods: NewVod[] = titles.map((name, index) => {
       const vodId = index + 1
       const top = TOP_CATEGORIES[index % TOP_CATEGORIES.length]
-      const [typeId] = top.subs[Math.floor(index / TOP_CATEGORIES.length) % top.subs.length]
+      // the title's place in its channel: sub-categories in turn, and each year in turn across them
+      const rank = Math.floor(index / TOP_CATEGORIES.length)
+      const [typeId] = top.subs[rank % top.subs.length]
+      const year = YEARS[Math.floor(rank / top.subs.length) % YEARS.length]
       const theatre = top.id === 3
       const total = theatre ? r.int(1, 2) : r.int(3, 12)
       const finished = theatre || r.chance(0.4)
       // Each top category gets three banner titles and five hot ones among its newest.
-      const rank = Math.floor(index / TOP_CATEGORIES.length)
       const level = rank < 3 ? 1 : rank < 8 ? 3 : 0
-      const recent = index < 12 || r.chance(0.15)
+      const recent = index < 12 || r.chance(0.05)
       const time = recent ? now - r.int(60, 23 * 3600) : now - r.int(25 * 3600, 120 * 86400)
       const content = r.chance(0.08) ? '' : r.some(PLOTS, 1, 3).join('')
       return {
@@ -241,7 +251,7 @@ export async function seedIfEmpty(db: Db, settings: Settings, now = Math.floor(D
         vod_score: (r.int(60, 98) / 10).toFixed(1),
         vod_area: r.chance(0.1) ? '' : r.pick(AREAS),
         vod_lang: r.pick(LANGS),
-        vod_year: r.pick(YEARS),
+        vod_year: year,
         vod_actor: r.chance(0.1)
           ? ''
           : Array.from({ length: r.int(2, 4) }, () => personName(r)).join(','),

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { errorReply } from '../envelope'
-import { ARTICLE_FIGURES, drawArticleCover, drawArticleFigure, drawAvatar, drawCover, drawSlide, drawTopic } from '../pictures'
+import { ARTICLE_FIGURES, drawArticleCover, drawArticleFigure, drawAvatar, drawBanner, drawCover, drawSlide, drawTopic } from '../pictures'
 import { PACKAGE_PATH, webPackage } from '../services/web-package'
 
 const LONG_CACHE = 'public, max-age=31536000, immutable'
@@ -14,11 +14,12 @@ const Params = Type.Object({
     Type.Literal('art'),
     Type.Literal('figure'),
     Type.Literal('avatar'),
+    Type.Literal('banner'),
   ]),
   file: Type.String({ pattern: '^[0-9]{1,10}\\.svg$' }),
 })
 
-/** The drawn pictures: covers and banners of titles, topic and article pictures, figures inside article bodies, commenters' faces. */
+/** The drawn pictures: covers and banners of titles, topic and article pictures, figures inside article bodies, commenters' faces, the channels tab's banners. */
 export const pictureRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app
   app.get('/media/:kind/:file', { schema: { params: Params } }, async (request, reply) => {
@@ -29,6 +30,8 @@ export const pictureRoutes: FastifyPluginAsyncTypebox = async (app) => {
       svg = id <= 64 ? drawAvatar(id) : null
     } else if (kind === 'figure') {
       svg = id >= 1 && id <= ARTICLE_FIGURES ? drawArticleFigure(id) : null
+    } else if (kind === 'banner') {
+      svg = drawBanner(id)
     } else if (kind === 'cover' || kind === 'slide') {
       const row = await db.selectFrom('vod').select('vod_name').where('vod_id', '=', id).executeTakeFirst()
       if (row) svg = kind === 'cover' ? drawCover(id, row.vod_name) : drawSlide(id, row.vod_name)
