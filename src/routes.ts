@@ -59,6 +59,7 @@ const screens: Partial<Record<RoutePath, RouteDef['component']>> = {
   'pages/category/category': () => import('@/pages/category/category.vue'),
   'pages/category/ranking': () => import('@/pages/category/ranking.vue'),
   'pages/category/topic': () => import('@/pages/category/topic.vue'),
+  'pages/category/topiclist/topic-list': () => import('@/pages/category/topiclist/topic-list.vue'),
   'pages/user/user': () => import('@/pages/user/user.vue'),
   'pages/play/play': () => import('@/pages/play/play.vue'),
   'pages/play/ad': () => import('@/pages/play/ad.vue'),

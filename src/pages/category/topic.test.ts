@@ -5,7 +5,9 @@ import { navigateTo, splitUrl } from '@/platform/nav'
 import { toast } from '@/platform/ui'
 import { flush, scriptedHttp, type ScriptedHttp } from '@/test/scripted-http'
 import { mountPage } from '@/test/mount-page'
+import { vod } from '@/components/index/test-records'
 import Topic from './topic.vue'
+import TopicList from './topiclist/topic-list.vue'
 
 vi.mock('@/platform/nav', async (original) => ({
   ...(await original<typeof import('@/platform/nav')>()),
@@ -31,7 +33,6 @@ beforeEach(() => {
   vi.useFakeTimers()
   http = scriptedHttp()
   errors = vi.spyOn(console, 'error').mockImplementation(() => {})
-  wrapper = mountPage(Topic).wrapper
 })
 afterEach(() => {
   wrapper.unmount()
@@ -43,6 +44,10 @@ const cards = () => wrapper.findAll('.topic-card')
 const count = () => wrapper.get('.nav-bar__text')
 
 describe('topic root screen', () => {
+  beforeEach(() => {
+    wrapper = mountPage(Topic).wrapper
+  })
+
   it('shows one card per topic and the count, and explains the count in a toast', async () => {
     await flush()
     await count().trigger('click')
@@ -86,5 +91,39 @@ describe('topic root screen', () => {
     expect(wrapper.find('.mht-loader').exists()).toBe(true)
     const logged = errors.mock.calls.find((c) => String(c.at(-1)).includes('(pages/category/topic)'))
     expect(logged?.[0]).toBe('数据加载失败')
+  })
+})
+
+describe('topic list screen', () => {
+  const LIST = 'App.Mov.GetTopicList'
+  beforeEach(() => {
+    wrapper = mountPage(TopicList, { query: { title: '夏日限定', id: '7' } }).wrapper
+  })
+  const grid = () => wrapper.findAll('.topic-vod')
+
+  it('asks for the topic by id under its name; the count toast counts videos, 0 before the reply', async () => {
+    await flush()
+    expect(wrapper.get('.nav-bar__title').text()).toBe('夏日限定')
+    expect(http.next(LIST).data).toEqual({ topic_id: '7' })
+    await count().trigger('click')
+    expect(toast).toHaveBeenLastCalledWith('共有0个视频', { duration: 2000 })
+    await http.next(LIST).respond({ Code: 200, Data: [vod(1), vod(2), vod(3), vod(4)] })
+    expect([grid().length, count().text()]).toEqual([4, '4'])
+  })
+
+  it('a card shows the counts as received and opens a play link with the genres as type_name and play_from', async () => {
+    await flush()
+    await http.next(LIST).respond({ Code: 200, Data: [vod(5, { vod_hits: 123456, vod_up: 20000, vod_class: '治愈' })] })
+    expect(grid()[0].text()).toContain('123456')
+    expect(grid()[0].text()).toContain('20000')
+    await grid()[0].trigger('click')
+    const { route, query } = splitUrl(vi.mocked(navigateTo).mock.calls[0][0])
+    expect([route, query.hits, query.like, query.type_name, query.play_from]).toEqual(['pages/play/play', '123456', '20000', '治愈', 'hls'])
+  })
+
+  it('an empty list gives an empty grid and the count 0', async () => {
+    await flush()
+    await http.next(LIST).respond({ Code: 200, Data: [] })
+    expect([grid().length, count().text()]).toEqual([0, '0'])
   })
 })
