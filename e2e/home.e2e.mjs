@@ -92,15 +92,9 @@ test('android: channel pages swipe with the tabs; "筛选" on tab 3 opens the fi
   await page.waitForFunction(() => document.querySelector('.nav-tab [aria-selected="true"]')?.textContent.trim() === '剧场')
 
   await page.getByRole('button', { name: '筛选' }).click()
-  const built = await page
-    .waitForFunction(() => location.hash.startsWith('#/pages/filter/filter'), null, { timeout: 3000 })
-    .then(() => true, () => false)
-  if (built) {
-    assert.deepEqual(await query(page), { type: '剧场' })
-  } else {
-    // the filter screen is not in the route table yet: the push was made and refused by the stack
-    assert.ok(missing.some((text) => text.includes('pages/filter/filter')), 'the filter page was asked for')
-  }
+  await routeIs(page, 'pages/filter/filter')
+  assert.deepEqual(await query(page), { type: '剧场' })
+  assert.deepEqual(missing, [])
   await context.close()
 })
 

@@ -232,16 +232,19 @@ test('oxeVideo where the browser refuses sound without a tap: it plays muted and
   }
 })
 
+// each phone takes another title of the home's hot section
 const roads = [
-  ['android', phones.android, '黑猫观测站'],
-  ['ios', phones.ios, '薄荷便利店'],
+  ['android', phones.android, 0],
+  ['ios', phones.ios, 1],
 ]
 
-for (const [name, phone, title] of roads) {
+for (const [name, phone, pick] of roads) {
   test(`${name}: tap a title, watch with bullet comments, switch episodes in the player, leave and resume`, async () => {
-    const hot = (await listing(service.url, { level: '3' })).list
-    const vod = hot.find((v) => v.vod_name === title)
-    assert.ok(vod, `${title} is among the hot titles`)
+    // a title of the home's hot section with a second episode to switch to
+    const hot = (await listing(service.url, { level: '3' })).list.slice(0, 4)
+    const vod = hot.filter((v) => v.vod_play_url.split('#').length >= 2)[pick]
+    assert.ok(vod, `the home's hot section has ${pick + 1} titles of two episodes or more`)
+    const title = vod.vod_name
     const comments = (await serviceCall(service.url, 'App.Mov.GetDanmu', { id: String(vod.vod_id) })).Data
     const firstComment = comments.filter((c) => c.vid === 1).sort((a, b) => a.time - b.time)[0]
 
