@@ -15,6 +15,11 @@ export type ChannelShort = Channel['short']
 
 export const CHANNEL_TITLES = CHANNELS.map((channel) => channel.title)
 
+/** The title of the channel with `id`, or '' for an id that is none. */
+export function channelTitle(id: number): string {
+  return CHANNELS.find((channel) => channel.id === id)?.title ?? ''
+}
+
 export const FILTER_ROUTE = 'pages/filter/filter'
 
 /** The filter page of a channel, by its title. */

@@ -29,15 +29,7 @@ export interface Announcement {
   content?: string
 }
 
-export const CHANNEL_TITLES = ['动态', 'ACG', '剧场', '番剧'] as const
-
-export const FILTER_ROUTE = 'pages/filter/filter'
 export const ARTICLE_ROUTE = 'pages/news/article/article'
-
-/** The filter page of a top category (1 to 4), titled as the channel. */
-export function filterLink(topCategory: number): string {
-  return routeUrl(FILTER_ROUTE, [['type', CHANNEL_TITLES[topCategory - 1] ?? '']])
-}
 
 /** The article screen's link: it reads only `id`, the rest travels for whoever opens it. */
 export function articleLink(art: Partial<ArtItem>): string {

@@ -6,7 +6,7 @@ export interface HotKeyword {
   name: string
 }
 
-export function hotKeywords(records: unknown): HotKeyword[] {
-  if (!Array.isArray(records)) throw new Error('hot keywords reply without a list')
-  return (records as VodRecord[]).map((record) => ({ id: record.vod_id, name: record.vod_name }))
+/** The keywords of a hot-keyword reply; a reply that is no list gives none. */
+export function hotKeywords(records: readonly VodRecord[]): HotKeyword[] {
+  return Array.isArray(records) ? records.map((record) => ({ id: record.vod_id, name: record.vod_name })) : []
 }

@@ -85,12 +85,16 @@ describe('topic root screen', () => {
     expect([cards().length, count().text()]).toEqual([0, '0'])
   })
 
-  it('a failed request is logged as "数据加载失败" and the loader stays', async () => {
+  it('a failed request is logged as "数据加载失败", the count stays 0 and a tap asks again', async () => {
     await flush()
     await http.next(ROOT).fail()
-    expect(wrapper.find('.mht-loader').exists()).toBe(true)
     const logged = errors.mock.calls.find((c) => String(c.at(-1)).includes('(pages/category/topic)'))
     expect(logged?.[0]).toBe('数据加载失败')
+    expect(count().text()).toBe('0')
+    await wrapper.get('.retry-state').trigger('click')
+    expect(wrapper.find('.mht-loader').exists()).toBe(true)
+    await http.next(ROOT).respond({ Code: 200, Data: [topic(1)] })
+    expect(cards().length).toBe(1)
   })
 })
 

@@ -101,12 +101,16 @@ describe('search screen', () => {
   it.each([
     ['a failed request', (r: { fail: () => Promise<void> }) => r.fail()],
     ['a reply without a list', (r: { respond: (b: unknown) => Promise<void> }) => r.respond(ok({ items: [] }))],
-  ])('%s is logged and the loader stays', async (_, answer) => {
+  ])('%s is logged and offers to search again with the same text', async (_, answer) => {
     await open()
-    await typeAndConfirm('星海')
+    await typeAndConfirm(' 星海')
     await answer(http.next(SEARCH))
-    expect(wrapper.find('.mht-loader').exists()).toBe(true)
     expect(errors.mock.calls.some((c) => String(c.at(-1)).includes('(pages/search/search)'))).toBe(true)
+    await wrapper.get('.retry-state').trigger('click')
+    expect(wrapper.find('.mht-loader').exists()).toBe(true)
+    expect(searches().map((r) => r.data.key)).toEqual([' 星海', ' 星海'])
+    await http.next(SEARCH).respond(ok([vod(3)]))
+    expect(rows().length).toBe(1)
   })
 
   // the older reply may arrive after the newer one or before it: either way only the newer shows

@@ -5,6 +5,7 @@ import { platformName } from '@/platform/system'
 import { toast } from '@/platform/ui'
 import { flush, scriptedHttp, type PendingRequest, type ScriptedHttp } from '@/test/scripted-http'
 import { mountPage } from '@/test/mount-page'
+import { scrollToEnd } from '@/test/scroll'
 import { page, vod } from '@/components/index/test-records'
 import Hot from './hot.vue'
 import New from './new.vue'
@@ -45,19 +46,7 @@ const rows = () => wrapper.findAll('.listing-row')
 const footer = () => wrapper.get('.list-footer').text()
 const list = () => wrapper.get('.listing').element as HTMLElement
 
-/** Scrolls the list to `top` of a 2000 px content in a 500 px box (happy-dom lays nothing out). */
-async function scrollList(top: number) {
-  const el = list()
-  Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 2000 })
-  Object.defineProperty(el, 'clientHeight', { configurable: true, value: 500 })
-  el.scrollTop = top
-  el.dispatchEvent(new Event('scroll'))
-  await flush()
-}
-const toEnd = async () => {
-  await scrollList(0)
-  await scrollList(1500)
-}
+const toEnd = () => scrollToEnd(list())
 
 beforeEach(() => {
   vi.clearAllMocks()
