@@ -10,6 +10,7 @@ import {
   listing,
   openApp,
   demoUser,
+  listing,
   signedInContext,
   openHome,
   closeAnnouncement,
@@ -21,16 +22,19 @@ import {
 } from './lib.mjs'
 
 const PLAYER = '.page-subview'
-const TITLE = '黑猫观测站'
-
 let service
 let browser
 let user
+/** a title of the home's hot section with a third episode to pick */
+let TITLE
 
 before(async () => {
   service = await startService()
   browser = await launchBrowser()
   user = await demoUser(service.url)
+  const hot = (await listing(service.url, { level: '3' })).list.slice(0, 4)
+  TITLE = hot.find((v) => v.vod_play_url.split('#').length >= 3)?.vod_name
+  assert.ok(TITLE, 'the home shows a hot title of three episodes or more')
 })
 
 after(async () => {
