@@ -38,7 +38,7 @@ async function allTitles(filter) {
 
 /** Scrolls the grid to its end until the footer says the list is complete. */
 async function pageToEnd(page, grid) {
-  const cards = grid.locator('button.filter-card')
+  const cards = grid.locator('button.vod-card')
   for (let turn = 0; turn < 30; turn++) {
     if ((await grid.locator('.list-footer, .filter-panel__footer').textContent()).includes('没有更多了')) return
     const count = await cards.count()
@@ -48,7 +48,7 @@ async function pageToEnd(page, grid) {
     await page.waitForFunction(
       ([n]) => {
         const top = document.querySelector('.page-frame:not(.covered)')
-        return top.querySelectorAll('button.filter-card').length > n || top.querySelector('.filter-panel__grid').textContent.includes('没有更多了')
+        return top.querySelectorAll('button.vod-card').length > n || top.querySelector('.filter-panel__grid').textContent.includes('没有更多了')
       },
       [count],
     )
@@ -60,7 +60,7 @@ for (const [name, phone] of Object.entries(phones)) {
   test(`${name}: the channels tab shows its four sections; a pill opens the filter page, narrowed by class and year to the end`, async () => {
     const { context, page, screen } = await openChannels(phone)
     const sections = screen.locator('.channel-section')
-    await sections.nth(0).locator('button.strip-card').first().waitFor()
+    await sections.nth(0).locator('button.vod-card').first().waitFor()
     assert.deepEqual(await sections.locator('h2').allTextContents(), ['动态', 'ACG', '剧场', '番剧'])
     for (const label of ['热门排行', '最新新更', '新番列表', '问题留言']) await screen.getByRole('button', { name: label }).waitFor()
 
@@ -70,22 +70,22 @@ for (const [name, phone] of Object.entries(phones)) {
     const filter = onTop(page)
     assert.equal(await filter.locator('.nav-bar__title').textContent(), 'ACG')
     const grid = filter.locator('.filter-panel__grid')
-    await grid.locator('button.filter-card').first().waitFor()
+    await grid.locator('button.vod-card').first().waitFor()
 
     const rows = filter.locator('.chip-row')
     await rows.nth(1).getByRole('button', { name: '热血' }).click()
-    await grid.locator('button.filter-card').first().waitFor()
+    await grid.locator('button.vod-card').first().waitFor()
     await pageToEnd(page, grid)
     const hot = await allTitles({ t: '2', vod_class: '热血' })
     assert.ok(hot.length > 20, 'the class fills more than one page')
-    assert.deepEqual((await grid.locator('.filter-card__name, .vod-card__name').allTextContents()).sort(), [...hot].sort())
+    assert.deepEqual((await grid.locator('.vod-card__name').allTextContents()).sort(), [...hot].sort())
 
     // a year keeps the class: the grid starts again with both
     await rows.nth(3).getByRole('button', { name: '2024' }).click()
-    await grid.locator('button.filter-card').first().waitFor()
+    await grid.locator('button.vod-card').first().waitFor()
     await pageToEnd(page, grid)
     const both = await allTitles({ t: '2', vod_class: '热血', year: '2024' })
-    assert.deepEqual((await grid.locator('.filter-card__name, .vod-card__name').allTextContents()).sort(), [...both].sort())
+    assert.deepEqual((await grid.locator('.vod-card__name').allTextContents()).sort(), [...both].sort())
     assert.equal(await rows.nth(1).locator('[aria-pressed="true"]').textContent(), '热血')
 
     // the home icon goes to the home tab
@@ -133,11 +133,11 @@ for (const [name, phone] of Object.entries(phones)) {
     await routeIs(page, 'pages/category/topiclist/topic-list')
     const list = onTop(page)
     const titles = (await serviceCall(service.url, 'App.Mov.GetTopicList', { topic_id: String(topic.topic_id) })).Data
-    await list.locator('button.topic-vod, button.vod-card').first().waitFor()
+    await list.locator('button.vod-card').first().waitFor()
     assert.equal(await list.locator('.nav-bar__title').textContent(), topic.topic_name)
-    assert.equal(await list.locator('button.topic-vod, button.vod-card').count(), titles.length)
+    assert.equal(await list.locator('button.vod-card').count(), titles.length)
 
-    await list.locator('button.topic-vod, button.vod-card').first().click()
+    await list.locator('button.vod-card').first().click()
     await routeIs(page, 'pages/play/play')
     assert.equal((await query(page)).id, String(titles[0].vod_id))
     await context.close()

@@ -54,8 +54,8 @@ function channel(t: number): PendingRequest {
 
 const loader = () => wrapper.find('.mht-loader').exists()
 const sections = () => wrapper.findAll('.channel-section')
-const skeletons = () => wrapper.findAll('.channel-section__strip[aria-hidden] .strip-card').length
-const cards = (at: number) => sections()[at].findAll('button.strip-card')
+const skeletons = () => wrapper.findAll('.channel-section__strip [data-skeleton]').length
+const cards = (at: number) => sections()[at].findAll('button.vod-card')
 const pushed = () => vi.mocked(navigateTo).mock.calls.map(([url]) => splitUrl(url))
 
 beforeEach(() => {

@@ -103,7 +103,7 @@ describe('topic list screen', () => {
   beforeEach(() => {
     wrapper = mountPage(TopicList, { query: { title: '夏日限定', id: '7' } }).wrapper
   })
-  const grid = () => wrapper.findAll('.topic-vod')
+  const grid = () => wrapper.findAll('.vod-card')
 
   it('asks for the topic by id under its name; the count toast counts videos, 0 before the reply', async () => {
     await flush()

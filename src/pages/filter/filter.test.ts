@@ -42,7 +42,7 @@ const listings = () => http.sent.filter((r) => r.service === LISTING)
 const lastListing = (): PendingRequest => listings().at(-1)!
 const rows = () => wrapper.findAll('.chip-row')
 const chip = (row: number, text: string) => rows()[row].findAll('button').find((b) => b.text() === text)!
-const cards = () => wrapper.findAll('button.filter-card')
+const cards = () => wrapper.findAll('button.vod-card')
 const footer = () => wrapper.get('.list-footer').text()
 const toEnd = () => scrollToEnd(wrapper.get('.filter-panel__grid').element as HTMLElement)
 
@@ -114,7 +114,7 @@ describe('filter panel', () => {
     expect(wrapper.find('.mht-loader').exists()).toBe(true)
     await later.respond(page([vod(7, { vod_name: '新的' })], { pagecount: 1 }))
     await earlier.respond(page([vod(8, { vod_name: '旧的' })], { pagecount: 1 }))
-    expect(cards().map((c) => c.get('.filter-card__name').text())).toEqual(['新的'])
+    expect(cards().map((c) => c.get('.vod-card__name').text())).toEqual(['新的'])
     expect(chip(1, '热血').attributes('aria-pressed')).toBe('true')
     expect(chip(2, '日本').attributes('aria-pressed')).toBe('true')
   })
