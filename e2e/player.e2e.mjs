@@ -10,7 +10,6 @@ import {
   listing,
   openApp,
   demoUser,
-  listing,
   signedInContext,
   openHome,
   closeAnnouncement,
