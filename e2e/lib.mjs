@@ -369,3 +369,15 @@ export async function showControls(page, scope = '') {
 /** A bullet comment on screen (the renderer keeps used nodes around, hidden). */
 export const danmaku = (page, text, scope = '') =>
   page.locator(`${scope} .art-danmuku > *`).filter({ hasText: text, visible: true }).first()
+
+/** Opens the player's episode list: from the control bar, or from "更多" where a narrow bar leaves it out. */
+export async function openEpisodeList(page, scope = '') {
+  await showControls(page, scope)
+  const control = page.locator(`${scope} .art-control-oxe-select`)
+  if (await control.isVisible()) await control.tap()
+  else {
+    await page.locator(`${scope} .oxe-top [aria-label="更多"]`).tap()
+    await page.locator(`${scope} .oxe-panel-link`, { hasText: '选集' }).tap()
+  }
+  await page.locator(`${scope} .oxe-panel[role="listbox"]`).waitFor()
+}

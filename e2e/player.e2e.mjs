@@ -151,3 +151,30 @@ for (const [name, phone] of Object.entries(phones)) {
     await context.close()
   })
 }
+
+for (const [name, phone] of Object.entries(phones)) {
+  test(`${name}: the bar's next-episode and skip controls move on, and the last episode offers no next`, async () => {
+    const { list } = await listing(service.url, { level: '3' })
+    const vod = list.find((v) => v.vod_name === TITLE)
+    const last = vod.vod_play_url.split('#').length
+    const context = await browser.newContext(phone)
+    const page = await openApp(context, service.url, `#/pages/play/play?id=${vod.vod_id}`)
+    await playedPast(page, 0.5, PLAYER)
+
+    await showControls(page, PLAYER)
+    await page.locator(`${PLAYER} [aria-label="下一集"]`).tap()
+    await episodeShown(page, '第02集')
+    await page.locator('.player-info__strip .selected', { hasText: '第02集' }).waitFor()
+    await playedPast(page, 0.5, PLAYER)
+    // the clips are shorter than an opening: the jump reaches the end, and the next episode follows
+    await showControls(page, PLAYER)
+    await page.locator(`${PLAYER} [aria-label="快进90秒"]`).tap()
+    await episodeShown(page, '第03集')
+
+    await page.locator(`.player-info__strip [data-episode="${last - 1}"]`).click()
+    await episodeShown(page, `第0${last}集`)
+    await showControls(page, PLAYER)
+    assert.equal(await page.locator(`${PLAYER} [aria-label="下一集"]`).isVisible(), false)
+    await context.close()
+  })
+}

@@ -23,6 +23,7 @@ import {
   videoTime,
   showControls,
   danmaku,
+  openEpisodeList,
 } from './lib.mjs'
 
 let service
@@ -258,8 +259,7 @@ for (const [name, phone, pick] of roads) {
     await danmaku(page, firstComment.text, '.page-subview').waitFor({ timeout: 10000 })
 
     assert.equal(await topRoute(page), 'pages/play/play')
-    await showControls(page, '.page-subview')
-    await page.locator('.page-subview .art-control-oxe-select').tap()
+    await openEpisodeList(page, '.page-subview')
     await page.locator('.page-subview .oxe-panel').getByText('第02集').tap()
     await page.locator('.page-subview .oxe-title', { hasText: '第02集' }).waitFor()
     await playedPast(page, 4, '.page-subview')

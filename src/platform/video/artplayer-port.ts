@@ -31,7 +31,8 @@ export interface PortControl {
   name: string
   label: string
   html: string
-  /** place in the right half of the bar, in increasing order */
+  position: 'left' | 'right'
+  /** place within its half of the bar, in increasing order (ArtPlayer's own: play 10, time 30) */
   index: number
   onTap: () => void
 }
@@ -129,7 +130,7 @@ export function createArtplayerPort(options: ArtplayerPortOptions): ArtplayerPor
     moreVideoAttr: { preload: 'auto' },
     controls: options.controls.map((control) => ({
       name: control.name,
-      position: 'right' as const,
+      position: control.position,
       index: control.index,
       html: control.html,
       click: control.onTap,

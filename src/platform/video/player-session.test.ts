@@ -114,6 +114,31 @@ describe('player session: items, readiness, seeks and reports', () => {
     ],
     ['a looping player stays on its item', { loop: true }, ({ session }) => session.ended(), ['load a.m3u8'], []],
     [
+      'the next-episode control moves on as an end does, and on the last item does nothing',
+      { index: 1 },
+      ({ session }) => {
+        session.next()
+        session.canPlay()
+        session.next()
+      },
+      ['load b.mp4', 'clear', 'load c.m3u8', 'play'],
+      [{ code: 11, index: 2 }, { code: 6 }],
+    ],
+    [
+      'skipping jumps ahead from where it plays, at most to the end, and waits for nothing before it can play',
+      {},
+      ({ session, element }) => {
+        session.skipAhead(90)
+        session.canPlay()
+        element.time = 5
+        session.skipAhead(90)
+        element.duration = 120
+        session.skipAhead(90)
+      },
+      ['load a.m3u8', 'play', 'seek 95', 'seek 120'],
+      [{ code: 6 }],
+    ],
+    [
       'items replaced mid-load: the old seek is dropped, a late ready is ignored, the new item plays',
       {},
       ({ session }) => {

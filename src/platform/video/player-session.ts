@@ -166,18 +166,36 @@ export class PlayerSession {
   }
 
   ended(): void {
-    if (!this.port || this.flags.loop) return
-    const next = this.state.current + 1
-    if (next >= this.state.items.length) return
-    this.begin(next, true, true)
-    this.report({ code: 11, index: next })
+    if (!this.flags.loop) this.next()
   }
 
   fullScreenChanged(isFull: boolean): void {
     this.report({ code: 13, isFull })
   }
 
-  // ---- the viewer's taps that leave the player ----
+  // ---- the viewer's taps ----
+
+  hasNext(): boolean {
+    return this.state.current + 1 < this.state.items.length
+  }
+
+  /** The next item, when there is one; the subview hears of it as of any change the player made itself. */
+  next(): void {
+    if (!this.port || !this.hasNext()) return
+    const next = this.state.current + 1
+    this.begin(next, true, true)
+    this.report({ code: 11, index: next })
+  }
+
+  /** Jumps `seconds` ahead (past an opening), at most to the end of the item. */
+  skipAhead(seconds: number): void {
+    const port = this.port
+    if (!port || !this.ready) return
+    const length = port.duration()
+    const target = port.time() + seconds
+    port.seek(Number.isFinite(length) && length > 0 ? Math.min(target, length) : target)
+  }
+
 
   back(): void {
     // in full screen the back key leaves full screen first, as a phone's player does
