@@ -18,6 +18,7 @@ import {
   videoTime,
   topRoute,
   showControls,
+  serviceCall,
 } from './lib.mjs'
 
 const PLAYER = '.page-subview'
@@ -175,6 +176,54 @@ for (const [name, phone] of Object.entries(phones)) {
     await episodeShown(page, `第0${last}集`)
     await showControls(page, PLAYER)
     assert.equal(await page.locator(`${PLAYER} [aria-label="下一集"]`).isVisible(), false)
+    await context.close()
+  })
+}
+
+for (const [name, phone] of Object.entries(phones)) {
+  test(`${name}: a blocked word never shows, a bad expression is refused, and the settings outlive a reload`, async () => {
+    const { list } = await listing(service.url, { level: '3' })
+    const vod = list.find((v) => v.vod_name === TITLE)
+    const comments = (await serviceCall(service.url, 'App.Mov.GetDanmu', { id: String(vod.vod_id) })).Data.filter((c) => Number(c.vid) === 1)
+    const blocked = comments[0].text
+    assert.ok(comments.some((c) => c.text !== blocked), 'the episode has other comments to see')
+    const context = await browser.newContext(phone)
+    const page = await openApp(context, service.url, `#/pages/play/play?id=${vod.vod_id}`)
+    await playedPast(page, 0.5, PLAYER)
+
+    const openBlockList = async () => {
+      await showControls(page, PLAYER)
+      await page.locator(`${PLAYER} .oxe-top [aria-label="更多"]`).tap()
+      await page.locator(`${PLAYER} .oxe-panel-link`, { hasText: '弹幕设置' }).tap()
+      await page.locator(`${PLAYER} .oxe-panel-link`, { hasText: '屏蔽词' }).tap()
+      return page.getByRole('dialog', { name: '弹幕屏蔽' })
+    }
+    let panel = await openBlockList()
+    await panel.getByLabel('屏蔽词').fill('/(/')
+    await panel.getByRole('button', { name: '添加' }).tap()
+    await panel.getByRole('alert').getByText('正则表达式无效').waitFor()
+    await panel.getByLabel('屏蔽词').fill(blocked)
+    await panel.getByRole('button', { name: '添加' }).tap()
+    await panel.getByText(blocked, { exact: true }).waitFor()
+    await tapAt(page, page.locator(`${PLAYER} .oxe-top [aria-label="更多"]`))
+
+    // the comments were loaded before the word was blocked: from the start again, every one shows but it
+    await page.evaluate(() => {
+      window.__seen = new Set()
+      setInterval(() => {
+        for (const el of document.querySelectorAll('.page-subview .art-danmuku > *')) if (el.style.visibility === 'visible') window.__seen.add(el.textContent)
+      }, 50)
+      document.querySelector('.page-subview video').currentTime = 0
+    })
+    await playedPast(page, 11, PLAYER)
+    const seen = await page.evaluate(() => [...window.__seen])
+    assert.ok(seen.length > 0, 'other comments showed')
+    assert.ok(!seen.some((text) => text.includes(blocked)), `"${blocked}" never showed: ${seen}`)
+
+    await page.reload()
+    await playedPast(page, 0.5, PLAYER)
+    panel = await openBlockList()
+    await panel.getByText(blocked, { exact: true }).waitFor()
     await context.close()
   })
 }

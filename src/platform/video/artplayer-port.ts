@@ -1,6 +1,8 @@
 import Artplayer from 'artplayer'
 import artplayerPluginDanmuku, { type Result as DanmukuApi } from 'artplayer-plugin-danmuku'
 import { logError } from '@/platform/logger'
+import { DanmakuFeed } from './danmaku-feed'
+import { CROSSING_S, FONT_PX, commentsToShow, type DanmakuSettings } from './danmaku-settings'
 import type { PlacedDanmaku } from './danmaku-times'
 import { listenersAddedBy, removeListeners, type AddedListener } from './document-listeners'
 import { hlsSlot, isHlsUrl } from './hls'
@@ -52,6 +54,7 @@ export interface ArtplayerPortOptions {
   config: OxeVideoConfig
   /** something covers the picture at first (a video ad): do not start by itself */
   held: boolean
+  danmaku: DanmakuSettings
   controls: PortControl[]
   events: PlayerEvents
   hooks: PortHooks
@@ -62,6 +65,7 @@ export interface ArtplayerPort extends PlayerPort {
   isPlaying(): boolean
   setSpeed(rate: number): void
   showOwnDanmaku(text: string, color: string | undefined): void
+  setDanmakuSettings(settings: DanmakuSettings): void
   screenshot(): void
   togglePip(): void
   unmute(): void
@@ -87,9 +91,25 @@ function accessible(label: string) {
   }
 }
 
+/** The plugin's options for the viewer's settings. */
+function pluginLooks(settings: DanmakuSettings) {
+  return {
+    opacity: settings.opacity,
+    fontSize: FONT_PX[settings.size],
+    speed: CROSSING_S[settings.speed],
+    // clear of the top bar; below, the share of the picture the viewer gave them
+    margin: [40, settings.area >= 1 ? 10 : `${Math.round((1 - settings.area) * 100)}%`] as [number, number | `${number}%`],
+    visible: settings.visible,
+  }
+}
+
+const pageHidden = () => document.visibilityState === 'hidden'
+
 export function createArtplayerPort(options: ArtplayerPortOptions): ArtplayerPort {
   const { config, events, hooks } = options
   const stream = hlsSlot()
+  let danmakuSettings = options.danmaku
+  const feed = new DanmakuFeed((sorted) => commentsToShow(sorted, danmakuSettings))
   /** the address the element holds, so that the same file again starts over rather than reloads */
   let holding: string | null = null
 
@@ -146,14 +166,10 @@ export function createArtplayerPort(options: ArtplayerPortOptions): ArtplayerPor
         danmuku: [],
         emitter: false,
         heatmap: false,
-        speed: 7,
-        fontSize: 16,
         antiOverlap: true,
         synchronousPlayback: true,
-        // clear of the top bar, and off the lower quarter where the subtitles of most titles run
-        margin: [40, '25%'],
-        visible: true,
-        // keeps the plugin's switch in the control bar however narrow the player is
+        ...pluginLooks(options.danmaku),
+        // keeps the plugin's part of the bar in the bar however narrow the player is
         width: 1,
       }),
     ],
@@ -199,6 +215,32 @@ export function createArtplayerPort(options: ArtplayerPortOptions): ArtplayerPor
     })
   }
 
+  function dropWaitingDanmaku(): void {
+    const plugin = danmuku()
+    if (!plugin) return
+    plugin.option.danmuku = []
+    plugin.load().catch((error: unknown) => logError(SOURCE, 'bullet comments not cleared', error))
+  }
+
+  /**
+   * Hands the renderer the comments due shortly. Nothing goes to it while the page is hidden or the
+   * comments are off: it would only queue them up for nobody.
+   */
+  function feedDanmaku(): void {
+    const plugin = danmuku()
+    if (!plugin) return
+    if (pageHidden() || !danmakuSettings.visible) {
+      feed.pause()
+      return
+    }
+    const step = feed.step(art.currentTime)
+    if (step.reset) dropWaitingDanmaku()
+    for (const placed of step.list) {
+      const text = placed.count ? `${placed.text} ×${placed.count}` : placed.text
+      plugin.emit({ text, color: placed.color || '#ffffff', time: placed.time, border: placed.border, mode: danmakuSettings.mode })
+    }
+  }
+
   const $player = art.template.$player
   $player.classList.add('oxe-player')
   let layoutClasses: string[] = []
@@ -210,7 +252,10 @@ export function createArtplayerPort(options: ArtplayerPortOptions): ArtplayerPor
   })
   art.on('video:canplay', () => events.canPlay())
   art.on('video:durationchange', () => events.durationKnown())
-  art.on('video:timeupdate', () => events.timeUpdate())
+  art.on('video:timeupdate', () => {
+    events.timeUpdate()
+    feedDanmaku()
+  })
   art.on('video:ended', () => events.ended())
   // ArtPlayer adds its full-screen listeners to the document when the first video data arrives and never
   // removes them: each would keep the closed player, and the whole screen around it, alive. They are
@@ -249,21 +294,24 @@ export function createArtplayerPort(options: ArtplayerPortOptions): ArtplayerPor
       logError(SOURCE, 'item has no address', index)
     },
     clearDanmaku() {
-      const plugin = danmuku()
-      if (!plugin) return
-      plugin.option.danmuku = []
-      plugin.load().catch((error: unknown) => logError(SOURCE, 'bullet comments not cleared', error))
+      feed.clear()
+      dropWaitingDanmaku()
     },
     showDanmaku(list: PlacedDanmaku[]) {
-      const plugin = danmuku()
-      if (!plugin) return
-      for (const placed of list) {
-        plugin.emit({ text: placed.text, color: placed.color || '#ffffff', time: placed.time, border: placed.border, mode: 0 })
-      }
+      feed.add(list)
+      if (art.playing) feedDanmaku()
     },
     showOwnDanmaku(text, color) {
       // the viewer's own comment goes out at once, framed
-      danmuku()?.emit({ text, color: color || '#ffffff', border: true, mode: 0 })
+      danmuku()?.emit({ text, color: color || '#ffffff', border: true, mode: danmakuSettings.mode })
+    },
+    setDanmakuSettings(settings) {
+      danmakuSettings = settings
+      const plugin = danmuku()
+      if (plugin) plugin.config({ ...plugin.option, ...pluginLooks(settings) })
+      // the block list, merging and the placing apply to the comments already handed over too
+      feed.reselect((sorted) => commentsToShow(sorted, settings))
+      if (settings.visible && art.playing) feedDanmaku()
     },
     isFullScreen: () => art.fullscreen,
     exitFullScreen() {

@@ -6,6 +6,8 @@ export interface PlacedDanmaku {
   color?: string
   time: number
   border: boolean
+  /** identical comments folded into this one */
+  count?: number
 }
 
 /** Gap between comments that have no time while the item's length is not known (live, or no metadata). */

@@ -209,6 +209,11 @@ export class PlayerSession {
     this.report({ code: 10 })
   }
 
+  /** A comment written in the player itself, in full screen. */
+  sendDanmaku(text: string): void {
+    this.report({ code: 16, text })
+  }
+
   wantCast(): void {
     this.report({ code: 15 })
   }

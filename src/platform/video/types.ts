@@ -77,6 +77,8 @@ export type ActionReport =
   | { code: 14 }
   /** the viewer tapped the cast button: the host decides where casting happens */
   | { code: 15 }
+  /** the viewer wrote a bullet comment in the player's own input (full screen, which a dialog would leave) */
+  | { code: 16; text: string }
 
 /** How the picture fills the player: its own shape, or forced to one. */
 export type AspectRatio = 'default' | '4:3' | '16:9'

@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest'
+import { DanmakuFeed } from './danmaku-feed'
+import type { PlacedDanmaku } from './danmaku-times'
+
+const at = (time: number, text = `c${time}`): PlacedDanmaku => ({ text, time, border: false })
+const texts = (step: { list: PlacedDanmaku[] }) => step.list.map((c) => c.text)
+
+describe('bullet comments handed over ahead of their time', () => {
+  it('hands each comment over once, shortly before it is due, and starts afresh after a seek either way', () => {
+    const feed = new DanmakuFeed()
+    feed.add([at(5), at(0.5), at(1.9), at(3)])
+    expect(feed.step(0)).toEqual({ reset: false, list: [at(0.5), at(1.9)] })
+    expect(texts(feed.step(0.25))).toEqual([])
+    expect(texts(feed.step(1.2))).toEqual(['c3'])
+    // back to the start: the renderer drops what it holds and gets the early ones again
+    expect(feed.step(0)).toEqual({ reset: true, list: [at(0.5), at(1.9)] })
+    expect(feed.step(4.5)).toEqual({ reset: true, list: [at(5)] })
+  })
+
+  it('hands over comments added later for a moment still to come, and none twice', () => {
+    const feed = new DanmakuFeed()
+    feed.add([at(1)])
+    feed.step(0)
+    feed.add([at(1.5), at(9)])
+    expect(texts(feed.step(0.25))).toEqual(['c1.5'])
+  })
+
+  it('after a pause (hidden page, comments off) or other settings starts afresh where it plays, without the past', () => {
+    const feed = new DanmakuFeed()
+    feed.add([at(1, '剧透'), at(2), at(30), at(31)])
+    feed.step(0)
+    feed.pause()
+    expect(feed.step(29.5)).toEqual({ reset: true, list: [at(30), at(31)] })
+    feed.reselect((sorted) => sorted.filter((c) => c.text !== '剧透'))
+    expect(feed.step(0.5)).toEqual({ reset: true, list: [at(2)] })
+  })
+})
