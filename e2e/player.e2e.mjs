@@ -157,7 +157,8 @@ for (const [name, phone] of Object.entries(phones)) {
   test(`${name}: the bar's next-episode and skip controls move on, and the last episode offers no next`, async () => {
     const { list } = await listing(service.url, { level: '3' })
     const vod = list.find((v) => v.vod_name === TITLE)
-    const last = vod.vod_play_url.split('#').length
+    const episodes = vod.vod_play_url.split('#')
+    const lastLabel = episodes.at(-1).split('$')[0]
     const context = await browser.newContext(phone)
     const page = await openApp(context, service.url, `#/pages/play/play?id=${vod.vod_id}`)
     await playedPast(page, 0.5, PLAYER)
@@ -172,8 +173,8 @@ for (const [name, phone] of Object.entries(phones)) {
     await page.locator(`${PLAYER} [aria-label="快进90秒"]`).tap()
     await episodeShown(page, '第03集')
 
-    await page.locator(`.player-info__strip [data-episode="${last - 1}"]`).click()
-    await episodeShown(page, `第0${last}集`)
+    await page.locator(`.player-info__strip [data-episode="${episodes.length - 1}"]`).click()
+    await episodeShown(page, lastLabel)
     await showControls(page, PLAYER)
     assert.equal(await page.locator(`${PLAYER} [aria-label="下一集"]`).isVisible(), false)
     await context.close()
