@@ -9,6 +9,7 @@ import type { Plugin } from 'vite'
 import type { ManifestTransform } from 'workbox-build'
 import pkg from './package.json' with { type: 'json' }
 import { precompressFolder } from './server/compression.ts'
+import { earlyScript } from './src/platform/http/early.ts'
 
 // Vant inlines its icon font into its CSS as base64. In the build it becomes a file of its own, so that
 // the browser caches it once instead of parsing it inside every CSS load.
@@ -96,13 +97,35 @@ function precompressed(): Plugin {
   }
 }
 
+// The page starts the home's listing requests itself, before the app's code has loaded: a small
+// script of its own (the page's policy runs no inline script), named by content like the other assets.
+function earlyRequests(): Plugin {
+  let source = ''
+  let fileName = ''
+  let base = '/'
+  return {
+    name: 'divora-early-requests',
+    apply: 'build',
+    configResolved(config) {
+      // the same service address the app's settings read (VITE_SERVICE_URL, also from .env files)
+      source = earlyScript(String(config.env.VITE_SERVICE_URL ?? ''))
+      fileName = `assets/early-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js`
+      base = config.base
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName, source })
+    },
+    transformIndexHtml: () => [{ tag: 'script', attrs: { src: base + fileName }, injectTo: 'head-prepend' }],
+  }
+}
+
 // `npm run dev` talks to a running service (npm start) unless VITE_SERVICE_URL names another one.
 const devService = process.env.DEV_SERVICE ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
   root: '.',
   publicDir: 'public',
-  plugins: [vue(), iconFontAsFile(), versionFile(), ...serviceWorker(), precompressed()],
+  plugins: [vue(), iconFontAsFile(), versionFile(), earlyRequests(), ...serviceWorker(), precompressed()],
   // the installed app reports the version it was built as (see `version` above)
   define: {
     __APP_VERSION_NAME__: JSON.stringify(version.name),

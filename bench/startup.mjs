@@ -22,8 +22,10 @@ const FLOOR_HTML = `<!doctype html>
 <style>body{margin:0;font-family:sans-serif}.grid{display:grid;grid-template-columns:1fr 1fr;gap:10px;padding:12px}
 .card img{width:100%;height:115px;object-fit:cover;border-radius:5px;background:#eee}.card p{margin:6px 0;font-size:13px}</style>
 </head><body><div class="grid" id="grid"></div>
-<script>
-fetch('api.php/provide/vod/?ac=detail&level=3').then(function (r) { return r.json() }).then(function (reply) {
+<script src="startup-floor.js"></script></body></html>`
+
+// its script is a file of its own: the service's page policy runs no inline script
+const FLOOR_SCRIPT = `fetch('api.php/provide/vod/?ac=detail&level=3').then(function (r) { return r.json() }).then(function (reply) {
   var grid = document.getElementById('grid')
   reply.list.slice(0, 4).forEach(function (v) {
     var card = document.createElement('div')
@@ -34,7 +36,7 @@ fetch('api.php/provide/vod/?ac=detail&level=3').then(function (r) { return r.jso
     grid.appendChild(card)
   })
 })
-</script></body></html>`
+`
 
 const FLOOR_PATH = 'startup-floor.html'
 
@@ -83,6 +85,7 @@ async function measure(browser, pages, warm) {
 const staticDir = mkdtempSync(join(tmpdir(), 'divora-startup-'))
 cpSync(join(root, 'dist'), staticDir, { recursive: true })
 writeFileSync(join(staticDir, FLOOR_PATH), FLOOR_HTML)
+writeFileSync(join(staticDir, 'startup-floor.js'), FLOOR_SCRIPT)
 
 const service = await startService({ STATIC_DIR: staticDir })
 const browser = await launchBrowser()

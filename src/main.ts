@@ -9,7 +9,7 @@ import { appValues } from './app/app-values'
 import { logUncaught } from './app/uncaught'
 import { castBridgeUrl } from './app/settings'
 import { routes, tabBar } from './routes'
-import { afterFirstPage, installRoutes, prefetchRoute } from './platform/nav'
+import { afterFirstPage, installRoutes, prefetchRoute, whenNetworkIdle } from './platform/nav'
 import { registerServiceWorker } from './platform/system/service-worker'
 import { bridgeCast, installCast } from './platform/cast'
 import SimpleLoadingSkeleton from './components/simple-loading-skeleton.vue'
@@ -26,6 +26,7 @@ app.config.globalProperties.url = appValues.url
 app.config.globalProperties.isIos = appValues.isIos
 app.component('SimpleLoadingSkeleton', SimpleLoadingSkeleton)
 app.mount('#app')
-// most visits go on to play a title: have its screen and player ready before the first tap
-afterFirstPage(() => prefetchRoute('pages/play/play'))
+// most visits go on to play a title: have its screen and player ready before the first tap, fetched
+// once the first screen has all it needs from the network
+afterFirstPage(() => whenNetworkIdle(() => prefetchRoute('pages/play/play')))
 registerServiceWorker()

@@ -46,8 +46,20 @@ function isTransportReply(value: unknown): value is HttpResponse {
   return typeof value === 'object' && value !== null && 'statusCode' in value && 'data' in value
 }
 
+// When each reply body had arrived, for screens that pace themselves from the data's arrival.
+const arrivals = new WeakMap<object, number>()
+
+/** When the reply `body` had arrived (page clock), if the transport said. */
+export function arrivedAt(body: object): number | undefined {
+  return arrivals.get(body)
+}
+
 // Operations yield the parsed body; a transport failure carries none, so it rejects with undefined.
-const takeBody: RequestAfter = (reply) => (isTransportReply(reply) ? reply.data : undefined)
+const takeBody: RequestAfter = (reply) => {
+  if (!isTransportReply(reply)) return undefined
+  if (isRecord(reply.data) && reply.receivedAt !== undefined) arrivals.set(reply.data, reply.receivedAt)
+  return reply.data
+}
 
 export const http = new minRequest()
 http.interceptors.request(withSession)

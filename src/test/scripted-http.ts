@@ -9,7 +9,8 @@ export interface PendingRequest {
   /** the `service` of a service call, or the listing path ("api.php/provide/vod/") */
   service: string
   upload?: UploadRequest
-  respond(body: unknown, statusCode?: number): Promise<void>
+  /** `receivedAt`: when the reply counts as arrived, on the page's clock */
+  respond(body: unknown, statusCode?: number, receivedAt?: number): Promise<void>
   fail(reason?: string): Promise<void>
 }
 
@@ -42,9 +43,9 @@ export function scriptedHttp() {
         header: { ...(req.header ?? {}) },
         service: serviceOf(req.url),
         upload,
-        async respond(body, statusCode = 200) {
+        async respond(body, statusCode = 200, receivedAt) {
           pending.splice(pending.indexOf(entry), 1)
-          resolve({ statusCode, data: body, header: {} })
+          resolve({ statusCode, data: body, header: {}, receivedAt })
           await flush()
         },
         async fail(reason = 'request:fail') {

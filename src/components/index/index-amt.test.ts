@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The sanitiser gives wrong results under happy-dom; jsdom is what it supports.
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick, reactive } from 'vue'
 import IndexAmt from './index-amt.vue'
 import type { Announcement } from './feed'
@@ -11,8 +11,11 @@ vi.mock('vant/es/popup/style', () => ({}))
 
 let wrapper: VueWrapper
 
-function open(amt: Announcement, onClose?: () => void) {
+/** Mounted, with the sanitiser (loaded on demand) in and the popup drawn. */
+async function open(amt: Announcement, onClose?: () => void) {
   wrapper = mount(IndexAmt, { props: { amt, onClose }, attachTo: document.body })
+  await vi.dynamicImportSettled()
+  await flushPromises()
   return wrapper
 }
 
@@ -34,14 +37,14 @@ describe('indexAmt', () => {
     [0, false],
     ['0', false],
     [undefined, false],
-  ])('with show %s it is open: %s', (show, expected) => {
-    open({ show, title: '公告', content: '<p>内容</p>' })
+  ])('with show %s it is open: %s', async (show, expected) => {
+    await open({ show, title: '公告', content: '<p>内容</p>' })
     expect(visible()).toBe(expected)
   })
 
   it('the close icon asks its owner to close it, and closed it stays', async () => {
     const amt = reactive<Announcement>({ show: 1, title: '欢迎', content: '<p>内容</p>' })
-    open(amt, () => (amt.show = false))
+    await open(amt, () => (amt.show = false))
     expect(document.querySelector('.index-amt__title')?.textContent).toBe('欢迎')
     ;(document.querySelector('button[aria-label="关闭公告"]') as HTMLButtonElement).click()
     await nextTick()
@@ -49,8 +52,8 @@ describe('indexAmt', () => {
     expect(visible()).toBe(false)
   })
 
-  it('renders the content as HTML with scripts, handlers and javascript: links taken out', () => {
-    open({
+  it('renders the content as HTML with scripts, handlers and javascript: links taken out', async () => {
+    await open({
       show: 1,
       title: 't',
       content:

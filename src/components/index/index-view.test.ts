@@ -4,6 +4,9 @@ import { config, type VueWrapper } from '@vue/test-utils'
 import { Swipe } from 'vant'
 import { KeyValueCache } from '@/app/cache'
 import { PLAY_ROUTE } from '@/app/play-link'
+import { appValues } from '@/app/app-values'
+import { encodeFields, type Fields } from '@/platform/http'
+import { EARLY_PATHS } from '@/platform/http/early'
 import { navigateTo, parseQuery, splitUrl } from '@/platform/nav'
 import { toast } from '@/platform/ui'
 import { useStore } from '@/store'
@@ -96,6 +99,12 @@ afterEach(() => {
 })
 
 describe('creation', () => {
+  it('asks for exactly the listings that the page starts before the app has loaded', async () => {
+    await mountHome()
+    const listings = http.sent.filter((r) => r.method === 'GET').map((r) => `${r.url}?${encodeFields(r.data as Fields)}`)
+    expect(listings.sort()).toEqual(EARLY_PATHS.map((path) => appValues.url + path).sort())
+  })
+
   it('with every group cached makes no feed request and shows the content 500 ms later; announcement and categories are still asked', async () => {
     caches.current.set('_swiper', page([vod(1)]))
     caches.current.set('_hotList', page([vod(2)]))
@@ -123,6 +132,15 @@ describe('creation', () => {
     // a later reply does not hold the loader up longer
     await feed(first === 'banner' ? 'hot' : 'banner').respond(page([vod(2)]))
     await vi.advanceTimersByTimeAsync(100)
+    expect(loaderShown()).toBe(false)
+  })
+
+  it('counts the hold from when the first reply arrived, not from when the app got round to it', async () => {
+    await mountHome()
+    await feed('hot').respond(page([vod(1)]), 200, performance.now() - 300)
+    await vi.advanceTimersByTimeAsync(199)
+    expect(loaderShown()).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
     expect(loaderShown()).toBe(false)
   })
 
@@ -330,6 +348,9 @@ describe('header and tabs', () => {
     await vi.advanceTimersByTimeAsync(999)
     expect(document.body.textContent).not.toContain('你好')
     await vi.advanceTimersByTimeAsync(1)
+    // the sanitiser for its body is loaded when it is to be shown
+    await vi.dynamicImportSettled()
+    await flush()
     expect(document.body.textContent).toContain('你好')
     document.querySelector<HTMLButtonElement>('button[aria-label="关闭公告"]')!.click()
     await nextTick()

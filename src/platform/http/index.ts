@@ -1,3 +1,5 @@
+import { takeEarlyReply } from './early'
+
 // One request to the network. Every reply resolves, whatever its HTTP status; only a transport failure
 // (refused, unreachable, timed out) rejects. The transport can be swapped by a native shell or a test.
 
@@ -22,6 +24,8 @@ export interface HttpResponse {
   statusCode: number
   data: unknown
   header: Record<string, string>
+  /** when the whole reply had arrived, on the page's clock (`performance.now()`) */
+  receivedAt?: number
 }
 
 export interface UploadRequest {
@@ -71,7 +75,7 @@ async function send(url: string, init: RequestInit, timeout: number, dataType: s
   try {
     const response = await fetch(url, { ...init, signal: controller.signal })
     const text = await response.text()
-    return { statusCode: response.status, data: parseBody(text, dataType), header: headersOf(response) }
+    return { statusCode: response.status, data: parseBody(text, dataType), header: headersOf(response), receivedAt: performance.now() }
   } finally {
     clearTimeout(timer)
   }
@@ -88,7 +92,13 @@ export const fetchTransport: Transport = {
     } else {
       body = fields
     }
-    return send(url, { method, headers: req.header, body }, req.timeout ?? REQUEST_TIMEOUT_MS, req.dataType ?? 'json')
+    const dataType = req.dataType ?? 'json'
+    const ask = () => send(url, { method, headers: req.header, body }, req.timeout ?? REQUEST_TIMEOUT_MS, dataType)
+    const early = method === 'GET' ? takeEarlyReply(url) : undefined
+    if (!early) return ask()
+    return early.then((reply) =>
+      reply ? { statusCode: reply.statusCode, data: parseBody(reply.text, dataType), header: reply.header, receivedAt: reply.receivedAt } : ask(),
+    )
   },
   upload(req) {
     const form = new FormData()

@@ -4,6 +4,10 @@ let done = false
 const afterFirst: Array<() => void> = []
 
 const IDLE_FALLBACK_MS = 200
+/** the network counts as idle once no request has ended for this long */
+const NETWORK_QUIET_MS = 1000
+/** work waiting for an idle network waits no longer than this */
+const NETWORK_WAIT_MAX_MS = 10000
 
 function whenIdle(work: () => void): void {
   const idle = (globalThis as { requestIdleCallback?: (cb: () => void, options?: { timeout: number }) => number }).requestIdleCallback
@@ -26,4 +30,30 @@ export function pageReady(): void {
 export function afterFirstPage(work: () => void): void {
   if (done) whenIdle(work)
   else afterFirst.push(work)
+}
+
+/**
+ * Runs `work` once the network has been quiet for a while (no request ended for NETWORK_QUIET_MS), so
+ * that fetching for later never competes with what the screen on show still loads.
+ */
+export function whenNetworkIdle(work: () => void): void {
+  if (typeof PerformanceObserver === 'undefined' || !PerformanceObserver.supportedEntryTypes?.includes('resource')) {
+    setTimeout(work, NETWORK_QUIET_MS)
+    return
+  }
+  const started = performance.now()
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const observer = new PerformanceObserver(() => wait())
+  function finish() {
+    observer.disconnect()
+    clearTimeout(timer)
+    work()
+  }
+  function wait() {
+    clearTimeout(timer)
+    const left = NETWORK_WAIT_MAX_MS - (performance.now() - started)
+    timer = setTimeout(finish, Math.max(0, Math.min(NETWORK_QUIET_MS, left)))
+  }
+  observer.observe({ type: 'resource' })
+  wait()
 }

@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { closeToast, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 
 export interface ToastOptions {
   position?: 'top' | 'middle' | 'bottom'
@@ -37,20 +36,10 @@ export interface ModalOptions {
   cancelText?: string
 }
 
+/** A dialog with a message and one or two buttons (its code is loaded the first time one opens). */
 export async function modal(options: ModalOptions): Promise<{ confirm: boolean }> {
-  const open = options.showCancel === false ? showDialog : showConfirmDialog
-  try {
-    await open({
-      title: options.title,
-      message: options.content,
-      confirmButtonText: options.confirmText ?? '确定',
-      cancelButtonText: options.cancelText ?? '取消',
-      confirmButtonColor: '#fb8fae',
-    })
-    return { confirm: true }
-  } catch {
-    return { confirm: false }
-  }
+  const { openModal } = await import('./modal')
+  return openModal(options)
 }
 
 export interface InputDialogOptions {
