@@ -37,3 +37,18 @@ export function useLazyPass(marker: string, visibleHeight: () => number, items: 
   const runAfter = (delayMs: number) => void setTimeout(run, delayMs)
   return { run, runAfter }
 }
+
+/**
+ * Asks for pictures ahead of their lazy pass, with priority, so that the pass finds them loaded: for the
+ * few a screen shows first. Their elements still get no source before the pass.
+ */
+export function warmPictures(urls: ReadonlyArray<string | undefined>): void {
+  if (typeof Image === 'undefined') return
+  for (const url of urls) {
+    if (!url) continue
+    const picture = new Image()
+    picture.fetchPriority = 'high'
+    picture.decoding = 'async'
+    picture.src = url
+  }
+}

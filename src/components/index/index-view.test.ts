@@ -91,6 +91,7 @@ beforeEach(() => {
 
 afterEach(() => {
   wrapper?.unmount()
+  vi.unstubAllGlobals()
   http.restore()
   vi.useRealTimers()
   device.platform = 'other'
@@ -133,6 +134,24 @@ describe('creation', () => {
     await feed(first === 'banner' ? 'hot' : 'banner').respond(page([vod(2)]))
     await vi.advanceTimersByTimeAsync(100)
     expect(loaderShown()).toBe(false)
+  })
+
+  it('asks at once, with priority, for the first banner slide and the four covers of the first section, and no other', async () => {
+    const asked: HTMLImageElement[] = []
+    vi.stubGlobal('Image', class extends Image {
+      constructor() {
+        super()
+        asked.push(this)
+      }
+    })
+    await mountHome()
+    await feed('hot').respond(page([1, 2, 3, 4, 5].map((id) => vod(id, { vod_pic: `https://img.example/${id}.png` }))))
+    await feed('banner').respond(page([vod(7, { vod_pic_slide: 'https://img.example/s7.png' }), vod(8, { vod_pic_slide: 'https://img.example/s8.png' })]))
+    await feed('new').respond(page([vod(9, { vod_pic: 'https://img.example/9.png' })]))
+    expect(asked.map((picture) => [picture.src, picture.fetchPriority])).toEqual([
+      ...[1, 2, 3, 4].map((id) => [`https://img.example/${id}.png`, 'high']),
+      ['https://img.example/s7.png', 'high'],
+    ])
   })
 
   it('counts the hold from when the first reply arrived, not from when the app got round to it', async () => {
@@ -270,13 +289,30 @@ describe('channel pages', () => {
     await feed('banner').fail()
     expect(wrapper.findAllComponents(IndexCyList).length).toBe(0)
     await http.next('App.Mov.GetTypeList').respond({ Code: 200, Data: [category(1, 0), category(6, 1), category(7, 2)] })
-    // built in the frame after the content was painted
+    // built after the content was painted, one page each time the device is idle
     expect(wrapper.findAllComponents(IndexCyList).length).toBe(0)
-    await vi.advanceTimersByTimeAsync(50)
+    const built = []
+    for (let step = 0; step < 5; step++) {
+      await vi.advanceTimersByTimeAsync(250)
+      built.push(wrapper.findAllComponents(IndexCyList).length)
+    }
+    expect(built).toEqual([1, 2, 3, 4, 4])
     const pages = wrapper.findAllComponents(IndexCyList)
     expect(pages.map((p) => p.props('select'))).toEqual([1, 2, 3, 4])
     const subRequests = http.sent.filter((r) => r.service === 'api.php/provide/vod/' && r.data.t !== undefined && r.data.pg === undefined)
     expect(subRequests.map((r) => String(r.data.t)).sort()).toEqual(['1', '2', '3', '4', '6', '7'])
+  })
+})
+
+describe('channel pages', () => {
+  it('a channel the viewer turns to before its turn is built at once', async () => {
+    await mountHome()
+    await feed('banner').respond(page([vod(1)]))
+    await http.next('App.Mov.GetTypeList').respond({ Code: 200, Data: [] })
+    await vi.advanceTimersByTimeAsync(500)
+    ;(wrapper.findComponent(IndexView).vm as unknown as { currentTab: number }).currentTab = 3
+    await nextTick()
+    expect(wrapper.findAllComponents(IndexCyList).map((p) => p.props('select'))).toEqual([1, 2, 3])
   })
 })
 

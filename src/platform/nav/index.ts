@@ -1,5 +1,5 @@
 export { navigateTo, navigateBack, switchTab, getCurrentPages, startNavigation, installRoutes, navState, prefetchRoute } from './stack'
-export { afterFirstPage, whenNetworkIdle } from './launch'
+export { afterFirstPage, whenIdle, whenNetworkIdle } from './launch'
 export type { RouteDef, TabBarConfig, TabItem, SubviewDef, PageEntry } from './stack'
 export { onLoad, onShow, onHide, onReady, onUnload, onBackPress, onPageScroll, onReachBottom, usePage, inPage } from './hooks'
 export type { PageContext, ScrollInfo } from './hooks'

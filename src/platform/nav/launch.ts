@@ -9,7 +9,8 @@ const NETWORK_QUIET_MS = 1000
 /** work waiting for an idle network waits no longer than this */
 const NETWORK_WAIT_MAX_MS = 10000
 
-function whenIdle(work: () => void): void {
+/** Runs `work` once the device is idle (or soon, where the browser cannot tell). */
+export function whenIdle(work: () => void): void {
   const idle = (globalThis as { requestIdleCallback?: (cb: () => void, options?: { timeout: number }) => number }).requestIdleCallback
   if (idle) idle(work, { timeout: 2000 })
   else setTimeout(work, IDLE_FALLBACK_MS)
