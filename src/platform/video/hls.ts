@@ -3,12 +3,11 @@ import Hls from 'hls.js/light'
 // transmuxing off the main thread, where the bullet comments and the controls animate.
 import workerPath from 'hls.js/dist/hls.worker.js?url'
 import { logError } from '@/platform/logger'
+import { isHlsUrl } from './warm-stream'
 
 const SOURCE = 'platform/video/hls'
 
-export function isHlsUrl(url: string): boolean {
-  return /\.m3u8(?:$|[?#])/i.test(url)
-}
+export { isHlsUrl }
 
 /** One player's stream: attaching a new address drops the previous one. */
 export interface HlsSlot {
