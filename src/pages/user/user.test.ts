@@ -72,7 +72,7 @@ afterEach(() => {
 })
 
 const rowButtons = (wrapper: VueWrapper) => wrapper.findAll('button.user__row')
-const row = (wrapper: VueWrapper, title: string) => rowButtons(wrapper).find((b) => b.get('.user__row-title').text() === title)!
+const row = (wrapper: VueWrapper, title: string) => rowButtons(wrapper).find((b) => b.get('.menu-row__title').text() === title)!
 
 async function signedIn(history: HistoryEntry[] | null) {
   const store = useStore()
