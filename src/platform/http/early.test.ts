@@ -6,10 +6,11 @@ const BASE = 'https://tv.example/'
 const HOT = `${BASE}api.php/provide/vod/?ac=detail&level=3`
 
 /** Runs the page script in a window of its own, with `answer` standing in for the network. */
-function runScript(configured: string, answer: (url: string) => Promise<Response>) {
+function runScript(configured: string, answer: (url: string) => Promise<Response>, timings: Record<string, number> = {}) {
   const win: Record<string, unknown> = {}
   const fetch = vi.fn(answer)
-  new Function('window', 'fetch', 'location', 'performance', earlyScript(configured))(win, fetch, { origin: 'https://app.example' }, { now: () => 1234 })
+  const performance = { now: () => 1234, getEntriesByName: (url: string) => (url in timings ? [{ responseEnd: timings[url] }] : []) }
+  new Function('window', 'fetch', 'location', 'performance', earlyScript(configured))(win, fetch, { origin: 'https://app.example' }, performance)
   return { win, fetch }
 }
 
@@ -32,6 +33,12 @@ describe('the page script', () => {
     expect(takeEarlyReply(url, win)).toBeUndefined()
     expect(takeEarlyReply(`${base}api.php/provide/vod/?ac=detail&level=9`, win)).toBeUndefined()
     await expect(first).resolves.toEqual({ statusCode: 200, text: '{"list":[1]}', header: { 'content-type': 'application/json' }, receivedAt: 1234 })
+  })
+
+  it('dates a reply from when the network delivered it, where the page knows', async () => {
+    const { win } = runScript(BASE, () => json({}), { [HOT]: 75 })
+    await expect(takeEarlyReply(HOT, win)).resolves.toMatchObject({ receivedAt: 75 })
+    await expect(takeEarlyReply(`${BASE}api.php/provide/art/?ac=detail`, win)).resolves.toMatchObject({ receivedAt: 1234 })
   })
 
   it('leaves null for a request that failed', async () => {

@@ -17,7 +17,7 @@ export interface EarlyReply {
   statusCode: number
   text: string
   header: Record<string, string>
-  /** when it had arrived, on the page's clock */
+  /** when the network had delivered it, on the page's clock */
   receivedAt: number
 }
 
@@ -38,7 +38,10 @@ export function earlyScript(configuredService: string): string {
       return response.text().then(function (text) {
         var header = {};
         response.headers.forEach(function (value, name) { header[name] = value; });
-        return { statusCode: response.status, text: text, header: header, receivedAt: performance.now() };
+        // the page may be busy running the app's code when the reply is in: its arrival is when the
+        // network delivered it, not when this callback got its turn
+        var timing = performance.getEntriesByName(base + path, 'resource')[0];
+        return { statusCode: response.status, text: text, header: header, receivedAt: timing ? timing.responseEnd : performance.now() };
       });
     }).catch(function () { return null; });
   });
