@@ -23,3 +23,14 @@ export function homeCardsShown() {
   const box = card.getBoundingClientRect()
   return box.height > 0 && box.top < innerHeight ? performance.now() : false
 }
+
+/** A title on the home (its hot or newest section) whose first episode streams over HLS: its name and stream. */
+export async function homeHlsTitle(serviceUrl) {
+  const shown = async (query, count) =>
+    (await (await fetch(`${serviceUrl}api.php/provide/vod/?ac=detail${query}`)).json()).list.slice(0, count)
+  for (const vod of [...(await shown('&level=3', 4)), ...(await shown('', 6))]) {
+    const stream = vod.vod_play_url.split('#')[0].split('$')[1] ?? ''
+    if (/\.m3u8(\?|$)/.test(stream)) return { name: vod.vod_name, stream }
+  }
+  throw new Error('no title on the home streams its first episode over HLS')
+}

@@ -4,10 +4,10 @@
 // screen is what closing fails to give back. The heap figure is what a heap snapshot holds less compiled
 // code (which the engine keeps adding as it optimises) and the records only an attached inspector keeps;
 // the engine's own used-heap figure is printed beside it. Run after `npx vite build`. Loopback only.
-import { launchBrowser, listing, openHome, phones, playedPast, startService } from '../e2e/lib.mjs'
+import { launchBrowser, openHome, phones, playedPast, startService } from '../e2e/lib.mjs'
+import { homeHlsTitle } from './common.mjs'
 
 const SCREENS = 12
-const TITLE = '薄荷便利店'
 const PLAYER = '.page-subview'
 /** closing animations and the screens' short timers are over by then */
 const SETTLE_MS = 1500
@@ -42,8 +42,8 @@ async function counters(page, cdp) {
   return { nodes, listeners: jsEventListeners, heap: await heldBytes(cdp), used: usedSize }
 }
 
-async function openAndClose(page) {
-  const card = page.locator('.index-view').getByText(TITLE, { exact: true }).first()
+async function openAndClose(page, title) {
+  const card = page.locator('.index-view').getByText(title, { exact: true }).first()
   await card.evaluate((el) => el.scrollIntoView({ block: 'center' }))
   await card.tap()
   await playedPast(page, 0.5, PLAYER)
@@ -54,8 +54,7 @@ async function openAndClose(page) {
 const service = await startService()
 const browser = await launchBrowser({ args: ['--disable-gpu', '--autoplay-policy=no-user-gesture-required', '--js-flags=--expose-gc'] })
 try {
-  const { list } = await listing(service.url, { level: '3' })
-  if (!list.some((v) => v.vod_name === TITLE)) throw new Error(`${TITLE} is not on the home screen`)
+  const { name: title } = await homeHlsTitle(service.url)
   const context = await browser.newContext(phones.android)
   const page = await openHome(context, service.url, { untilLoaded: true })
   const cdp = await context.newCDPSession(page)
@@ -63,13 +62,13 @@ try {
   const start = await counters(page, cdp)
   let floor
   for (let n = 1; n <= SCREENS; n++) {
-    await openAndClose(page)
+    await openAndClose(page, title)
     if (n === 2) floor = await counters(page, cdp)
   }
   const end = await counters(page, cdp)
   const per = (key) => (end[key] - floor[key]) / (SCREENS - 2)
   const kb = (bytes) => (bytes / 1024).toFixed(0)
-  console.log(`play screens opened and closed: ${SCREENS} ("${TITLE}", Android phone)`)
+  console.log(`play screens opened and closed: ${SCREENS} ("${title}", Android phone)`)
   const line = (c) => `${c.nodes} nodes, ${c.listeners} listeners, ${kb(c.heap)} KB heap held (${kb(c.used)} KB used)`
   console.log(`  home alone:     ${line(start)}`)
   console.log(`  after the 2nd:  ${line(floor)} (floor)`)

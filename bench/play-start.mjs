@@ -4,11 +4,11 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { createRequire } from 'node:module'
-import { startService, launchBrowser, phones, listing, openHome } from '../e2e/lib.mjs'
+import { startService, launchBrowser, phones, openHome } from '../e2e/lib.mjs'
+import { homeHlsTitle } from './common.mjs'
 import { manifest, staticClosure, firstScreenFiles, gzipSize } from './size.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS || 7)
-const TITLE = '薄荷便利店'
 const TIMEOUT_MS = 20000
 const require = createRequire(import.meta.url)
 const hlsScript = readFileSync(join(require.resolve('hls.js/package.json'), '..', 'dist', 'hls.light.min.js'), 'utf8')
@@ -33,9 +33,9 @@ function watchTapToPlay(selector) {
   })
 }
 
-const floorPage = (stream) => `<!doctype html><html><head><meta name="viewport" content="width=device-width">
+const floorPage = (title, stream) => `<!doctype html><html><head><meta name="viewport" content="width=device-width">
 <script src="/__bench/hls.js"></script></head><body style="margin:0">
-<button id="card" style="display:block;width:100%;height:200px">${TITLE}</button>
+<button id="card" style="display:block;width:100%;height:200px">${title}</button>
 <script>
 document.getElementById('card').addEventListener('click', () => {
   const video = document.createElement('video')
@@ -50,11 +50,11 @@ document.getElementById('card').addEventListener('click', () => {
 })
 </script></body></html>`
 
-async function measureApp(browser, service) {
+async function measureApp(browser, service, title) {
   const context = await browser.newContext(phones.android)
   try {
     const page = await openHome(context, service.url)
-    const card = page.locator('.index-view').getByText(TITLE, { exact: true }).first()
+    const card = page.locator('.index-view').getByText(title, { exact: true }).first()
     await card.waitFor()
     // clear of the sticky header, which would take a tap meant for a card scrolled just under it
     await card.evaluate((el) => el.scrollIntoView({ block: 'center' }))
@@ -75,13 +75,13 @@ async function measureApp(browser, service) {
   }
 }
 
-async function measureFloor(browser, service, stream) {
+async function measureFloor(browser, service, title, stream) {
   const context = await browser.newContext(phones.android)
   try {
     await context.route(`${service.url}__bench/**`, (route) => {
       const url = route.request().url()
       if (url.endsWith('/hls.js')) return route.fulfill({ contentType: 'text/javascript', body: hlsScript })
-      return route.fulfill({ contentType: 'text/html', body: floorPage(stream) })
+      return route.fulfill({ contentType: 'text/html', body: floorPage(title, stream) })
     })
     const page = await context.newPage()
     await page.goto(`${service.url}__bench/floor.html`)
@@ -119,20 +119,17 @@ async function main() {
   const service = await startService()
   const browser = await launchBrowser()
   try {
-    const { list } = await listing(service.url, { level: '3' })
-    const vod = list.find((v) => v.vod_name === TITLE)
-    if (!vod) throw new Error(`${TITLE} is not on the home screen`)
-    const stream = vod.vod_play_url.split('#')[0].split('$')[1]
+    const { name: title, stream } = await homeHlsTitle(service.url)
     const app = []
     const floor = []
     // alternate the two so that any drift of the machine touches both alike
     for (let i = 0; i < RUNS; i++) {
-      floor.push(await withTimeout(measureFloor(browser, service, stream), 'the bare page'))
-      app.push(await measureApp(browser, service))
+      floor.push(await withTimeout(measureFloor(browser, service, title, stream), 'the bare page'))
+      app.push(await measureApp(browser, service, title))
     }
     const a = median(app)
     const f = median(floor)
-    console.log(`play start (tap to the video's time advancing, HLS "${TITLE}", median of ${RUNS}, Android phone):`)
+    console.log(`play start (tap to the video's time advancing, HLS "${title}", median of ${RUNS}, Android phone):`)
     console.log(`  app ${a.toFixed(0)} ms, bare video + hls.js ${f.toFixed(0)} ms, ratio ${(a / f).toFixed(2)} (aim: at most 1.2)`)
     console.log(`  app runs:   ${app.map((v) => v.toFixed(0)).join(' ')}`)
     console.log(`  floor runs: ${floor.map((v) => v.toFixed(0)).join(' ')}`)
