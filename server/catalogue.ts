@@ -136,51 +136,28 @@ function namesLike(db: Db, key: string) {
   return sql<boolean>`(vod.vod_name ${like} ${needle} escape '\\' or vod.vod_sub ${like} ${needle} escape '\\')`
 }
 
-/**
- * The same, through the trigram index: SQLite's full-text table of the names, PostgreSQL's pg_trgm
- * (which takes the plain condition).
- */
+/** The same, through the trigram index: SQLite's full-text table, PostgreSQL's pg_trgm (which takes the plain condition). */
 function namesHold(db: Db, key: string) {
   if (onPostgres(db)) return namesLike(db, key)
-  if ([...key].length >= 3) {
-    // A quoted phrase is matched as the text itself, trigram after trigram: a substring.
-    const phrase = `"${key.replaceAll('"', '""')}"`
-    return sql<boolean>`vod.vod_id in (select rowid from vod_search where vod_search match ${phrase})`
-  }
-  // Shorter than a trigram: a scan, but of the names alone.
-  const needle = `%${likeLiteral(key)}%`
-  return sql<boolean>`vod.vod_id in (select rowid from vod_search where vod_name like ${needle} escape '\\' or vod_sub like ${needle} escape '\\')`
+  // A quoted phrase is matched as the text itself, trigram after trigram: a substring.
+  const phrase = `"${key.replaceAll('"', '""')}"`
+  return sql<boolean>`vod.vod_id in (select rowid from vod_search where vod_search match ${phrase})`
 }
 
-/** How many of the most watched titles a word too short for the trigram index is first looked for in. */
-const SEARCH_WINDOW = 2000
-
 /** Titles whose name or alias holds `key`, the most watched first. */
-export async function searchVods(db: Db, key: string, limit: number, window = SEARCH_WINDOW) {
-  const mostWatchedFirst = (q: ReturnType<typeof vods>) =>
-    q.orderBy('vod.vod_hits', 'desc').orderBy('vod.vod_id')
-  if ([...key].length < 3) {
-    // A common short word fills the page among the most watched titles; they are looked at in the
-    // reply's order, so that page is the right one. Only a rarer word needs all the names.
-    const mostWatched = db
-      .selectFrom('vod')
-      .select(['vod_id', 'vod_name', 'vod_sub', 'vod_hits'])
-      .orderBy('vod_hits', 'desc')
-      .orderBy('vod_id')
-      .limit(window)
-    const found = await db
-      .selectFrom(mostWatched.as('vod'))
-      .select('vod.vod_id')
-      .where(namesLike(db, key))
-      .orderBy('vod.vod_hits', 'desc')
-      .orderBy('vod.vod_id')
-      .limit(limit)
-      .execute()
-    if (found.length === limit) {
-      return mostWatchedFirst(vods(db).where('vod.vod_id', 'in', found.map((row) => row.vod_id))).execute()
-    }
-  }
-  return mostWatchedFirst(vods(db).where(namesHold(db, key))).limit(limit).execute()
+export async function searchVods(db: Db, key: string, limit: number) {
+  const mostWatchedFirst = (q: ReturnType<typeof vods>) => q.orderBy('vod.vod_hits', 'desc').orderBy('vod.vod_id')
+  if ([...key].length > 2) return mostWatchedFirst(vods(db).where(namesHold(db, key))).limit(limit).execute()
+  // Too short for a trigram: the first entries of the key among every title's short substrings, which
+  // are kept in the reply's order, however common or rare the key.
+  const first = db
+    .selectFrom('vod_gram')
+    .select('vod_gram.vod_id')
+    .where('vod_gram.gram', '=', sql<string>`lower(cast(${key} as text))`)
+    .orderBy('vod_gram.vod_hits', 'desc')
+    .orderBy('vod_gram.vod_id')
+    .limit(limit)
+  return mostWatchedFirst(vods(db).where('vod.vod_id', 'in', first)).execute()
 }
 
 export type VodFilter = {

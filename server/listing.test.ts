@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ArtListReply, VodListReply, VodRecord } from '../contract'
-import { searchVods } from './catalogue'
 import { call, listing, startTestServer, type TestServer } from './testing'
 
 let server: TestServer
@@ -200,9 +199,10 @@ describe('search', () => {
   it('finds exactly the titles whose name or alias holds the key, the most watched first, at any key length', async () => {
     const all = await everyPage({})
     const holds = (text: string, key: string) => text.toLowerCase().includes(key.toLowerCase())
-    // One character and two (among the most watched, or past them), three and more (the trigram index),
-    // a quote, and keys found nowhere.
-    for (const key of ['·', '版', '星', '列车', '特别版', '守护者', '海之歌·', '"', '列车"', '无此作品']) {
+    // One character and two (common and rare ones, across two words, the last character of an alias),
+    // three and more (the trigram index), a quote, and keys found nowhere.
+    const keys = ['·', '版', '星', '侦', '篇', '列车', '车·', '社·', '特别版', '守护者', '海之歌·', '"', '列车"', '无此', '无此作品']
+    for (const key of keys) {
       const expected = all
         .filter((v) => holds(v.vod_name, key) || holds(v.vod_sub, key))
         .sort((a, b) => b.vod_hits - a.vod_hits || a.vod_id - b.vod_id)
@@ -210,8 +210,6 @@ describe('search', () => {
         .map((v) => v.vod_id)
       const found = (await call(server.app, 'App.Mov.SearchVod', { key })).body.Data as VodRecord[]
       expect([key, found.map((v) => v.vod_id)]).toEqual([key, expected])
-      // A catalogue larger than the most watched titles a short key is first looked for in.
-      expect([key, (await searchVods(server.app.db, key, 50, 60)).map((v) => v.vod_id)]).toEqual([key, expected])
     }
   })
 

@@ -134,7 +134,21 @@ describe('operator commands', () => {
     await db.updateTable('vod').set({ vod_name: 'Night Express', vod_sub: '' }).where('vod_id', '=', first).execute()
     await db.deleteFrom('vod').where('vod_id', '=', second).execute()
     expect(await search('night EXPRESS')).toEqual([first])
-    expect(await search('列车')).not.toContain(first)
-    expect(await search('列车')).not.toContain(second)
+    for (const key of ['x', 'pR', 'Ht']) expect([key, await search(key)]).toEqual([key, [first]])
+    for (const key of ['列车', '车', '车·']) {
+      const found = await search(key)
+      expect([key, found.includes(first), found.includes(second)]).toEqual([key, false, false])
+    }
+    // The least watched of the titles holding a key common to them all, once watched more than any other,
+    // comes first for that key.
+    const least = await db
+      .selectFrom('vod')
+      .select('vod_id')
+      .where('vod_sub', 'like', '%·%')
+      .orderBy('vod_hits')
+      .orderBy('vod_id', 'desc')
+      .executeTakeFirstOrThrow()
+    await db.updateTable('vod').set({ vod_hits: 1e9 }).where('vod_id', '=', least.vod_id).execute()
+    expect((await search('·'))[0]).toBe(least.vod_id)
   })
 })

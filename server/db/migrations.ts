@@ -284,6 +284,81 @@ const migrations: Record<string, Migration> = {
         end`.execute(db)
     },
   },
+  '0007_short_search': {
+    // Keys of one or two characters are too short for the trigram index: every substring of one or two
+    // characters of a title's name and alias goes into a table of its own as well, lower-cased as the
+    // searches compare, with the title's hits, so that the most watched titles holding a short key are
+    // the first entries of that key in the table's index. Kept in step by triggers, like the full-text table.
+    async up(db: Kysely<unknown>) {
+      if (onPostgres(db)) {
+        await sql`create table vod_gram (gram text not null, vod_hits integer not null, vod_id integer not null)`.execute(db)
+        await sql`create unique index vod_gram_by_hits on vod_gram (gram, vod_hits desc, vod_id)`.execute(db)
+        await sql`
+          create function vod_short_grams(name text, sub text) returns text[] language sql immutable strict parallel safe as $$
+            select array(
+              select distinct substr(lower(t), i, n)
+              from unnest(array[name, sub]) t, generate_series(1, length(t)) i, generate_series(1, 2) n
+            )
+          $$`.execute(db)
+        await sql`
+          insert into vod_gram (gram, vod_hits, vod_id)
+          select g, vod_hits, vod_id from vod, unnest(vod_short_grams(vod_name, vod_sub)) g`.execute(db)
+        await sql`
+          create function vod_gram_sync() returns trigger language plpgsql as $$
+          begin
+            if tg_op <> 'INSERT' then
+              delete from vod_gram
+              where gram = any(vod_short_grams(old.vod_name, old.vod_sub)) and vod_hits = old.vod_hits and vod_id = old.vod_id;
+            end if;
+            if tg_op <> 'DELETE' then
+              insert into vod_gram (gram, vod_hits, vod_id)
+              select g, new.vod_hits, new.vod_id from unnest(vod_short_grams(new.vod_name, new.vod_sub)) g;
+            end if;
+            return null;
+          end $$`.execute(db)
+        await sql`
+          create trigger vod_gram_sync after insert or delete or update of vod_id, vod_name, vod_sub, vod_hits on vod
+          for each row execute function vod_gram_sync()`.execute(db)
+        return
+      }
+      await sql`
+        create table vod_gram (
+          gram text not null, vod_hits integer not null, vod_id integer not null,
+          primary key (gram, vod_hits desc, vod_id)
+        ) without rowid`.execute(db)
+      // A trigger here cannot recurse over a text, so its positions are the keys of a JSON array of as
+      // many zeros as it has characters.
+      const positions = (text: string) =>
+        `json_each('[' || rtrim(replace(hex(zeroblob(length(${text}))), '00', '0,'), ',') || ']') p`
+      const gramsOf = (row: string) =>
+        ['vod_name', 'vod_sub']
+          .flatMap((column) =>
+            [1, 2].map((size) => `select substr(lower(${row}.${column}), p.key + 1, ${size}) as gram from ${positions(`${row}.${column}`)}`),
+          )
+          .join(' union ')
+      for (const column of ['vod_name', 'vod_sub']) {
+        for (const size of [1, 2]) {
+          await sql
+            .raw(
+              `insert or ignore into vod_gram (gram, vod_hits, vod_id) select substr(lower(vod.${column}), p.key + 1, ${size}), ` +
+                `vod.vod_hits, vod.vod_id from vod, ${positions(`vod.${column}`)}`,
+            )
+            .execute(db)
+        }
+      }
+      const insertNew = `insert into vod_gram (gram, vod_hits, vod_id) select gram, new.vod_hits, new.vod_id from (${gramsOf('new')});`
+      const deleteOld =
+        `delete from vod_gram where gram in (${gramsOf('old')}) and vod_hits = old.vod_hits and vod_id = old.vod_id;`
+      await sql.raw(`create trigger vod_gram_insert after insert on vod begin ${insertNew} end`).execute(db)
+      await sql
+        .raw(
+          `create trigger vod_gram_update after update of vod_id, vod_name, vod_sub, vod_hits on vod ` +
+            `begin ${deleteOld} ${insertNew} end`,
+        )
+        .execute(db)
+      await sql.raw(`create trigger vod_gram_delete after delete on vod begin ${deleteOld} end`).execute(db)
+    },
+  },
 }
 
 export const migrationProvider: MigrationProvider = {

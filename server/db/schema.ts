@@ -154,6 +154,13 @@ export interface AttemptTable {
   expires_at: number
 }
 
+/** Every substring of one or two characters of a title's name and alias, lower-cased, with its hits. */
+export interface VodGramTable {
+  gram: string
+  vod_hits: number
+  vod_id: number
+}
+
 export interface CatalogueVersionTable {
   id: number
   version: number
@@ -163,6 +170,7 @@ export interface Database {
   catalogue_version: CatalogueVersionTable
   type: TypeTable
   vod: VodTable
+  vod_gram: VodGramTable
   art: ArtTable
   topic: TopicTable
   topic_vod: TopicVodTable
