@@ -4,11 +4,12 @@
 // Loopback only; bounded in request count and in time.
 //
 //   node bench/scale.mjs [--titles 100000] [--connections 256]
+import { execFile } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { parseArgs } from 'node:util'
-import { freePort } from '../e2e/lib.mjs'
+import { parseArgs, promisify } from 'node:util'
+import { freePort, root } from '../e2e/lib.mjs'
 import { load, startChild, stop } from './lib.mjs'
 
 const { values } = parseArgs({
@@ -69,8 +70,11 @@ try {
   const demo = await withService(common(demoDir), medians)
 
   const started = performance.now()
-  const filler = await startChild(['--import', 'tsx', 'bench/fill-catalogue.ts', String(titles)], common(bigDir), /filled/)
-  if (filler.exitCode === null) await new Promise((done) => filler.once('exit', done))
+  // Filling takes as long as it takes (the search indexes are kept in step row by row): waited for to its end.
+  await promisify(execFile)(process.execPath, ['--import', 'tsx', 'bench/fill-catalogue.ts', String(titles)], {
+    cwd: root,
+    env: { ...process.env, ...common(bigDir) },
+  })
   console.log(`${titles} titles added in ${((performance.now() - started) / 1000).toFixed(1)} s`)
 
   await withService(common(bigDir), async (port) => {
