@@ -84,14 +84,14 @@ for (const [name, phone] of Object.entries(phones)) {
     await routeIs(page, 'pages/user/userBehavior/recording')
     const row = onTop(page).locator('.recording__row', { hasText: title })
     await row.waitFor()
-    const lines = await row.locator('.recording__line').allTextContents()
+    const lines = await row.locator('.listing-row__line').allTextContents()
     assert.match(lines[1], /^已看到：\S+/)
     const reached = /^播放至：(\d\d):(\d\d):(\d\d)$/.exec(lines[2])
     assert.ok(reached, `position line: ${lines[2]}`)
     assert.ok(Number(reached[3]) + 60 * Number(reached[2]) >= 1, `the position was kept: ${lines[2]}`)
 
     // resume it: the link starts with the episode and the position, and the player says so
-    await row.locator('.recording__info').click()
+    await row.locator('.listing-row__body').click()
     await routeIs(page, 'pages/play/play')
     assert.match(await page.evaluate(() => location.hash), /\?select=\d+&jd=[1-9]\d*&id=/)
     await page.getByText('已切换至上次观看进度').waitFor({ timeout: 30000 })

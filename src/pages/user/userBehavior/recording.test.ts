@@ -62,7 +62,7 @@ describe('watch-history screen', () => {
       entry('乙', { jd: 0 }, { area: '' }),
     ])
     expect(wrapper.get('h1').text()).toBe('播放记录')
-    expect(rows(wrapper).map((r) => r.findAll('p').map((p) => p.text()))).toEqual([
+    expect(rows(wrapper).map((r) => r.findAll('.listing-row__name, .listing-row__line').map((p) => p.text()))).toEqual([
       ['甲', '番剧 | 日本', '已看到：第4集', '播放至：01:02:05'],
       ['乙', '番剧 | 暂无', '已看到：第1集', '播放至：00:00:00'],
     ])
@@ -78,14 +78,14 @@ describe('watch-history screen', () => {
 
   it('removes one entry and stores the rest; removing the last leaves no history anywhere', async () => {
     const { wrapper, store } = await open([entry('甲'), entry('乙')])
-    await rows(wrapper)[0].get('.recording__remove').trigger('click')
+    await rows(wrapper)[0].get('.listing-row__button').trigger('click')
     await flush()
     expect(navigateTo).not.toHaveBeenCalled()
-    expect(rows(wrapper).map((r) => r.get('.recording__title').text())).toEqual(['乙'])
+    expect(rows(wrapper).map((r) => r.get('.listing-row__name').text())).toEqual(['乙'])
     expect((stored.get('_history') as HistoryEntry[]).map((e) => e.data.title)).toEqual(['乙'])
     expect(store.historyInfo).toHaveLength(1)
 
-    await rows(wrapper)[0].get('.recording__remove').trigger('click')
+    await rows(wrapper)[0].get('.listing-row__button').trigger('click')
     await flush()
     expect(rows(wrapper)).toHaveLength(0)
     expect(wrapper.find('.recording__empty').exists()).toBe(true)
@@ -116,12 +116,12 @@ describe('watch-history screen', () => {
     expect(wrapper.find('.recording__empty').exists()).toBe(true)
     store.sethistory([entry('丙')])
     await flush()
-    expect(rows(wrapper).map((r) => r.get('.recording__title').text())).toEqual(['丙'])
+    expect(rows(wrapper).map((r) => r.get('.listing-row__name').text())).toEqual(['丙'])
 
     context.emitHide()
     store.sethistory([entry('丁'), entry('丙')])
     context.emitShow()
     await flush()
-    expect(rows(wrapper).map((r) => r.get('.recording__title').text())).toEqual(['丁', '丙'])
+    expect(rows(wrapper).map((r) => r.get('.listing-row__name').text())).toEqual(['丁', '丙'])
   })
 })
