@@ -9,6 +9,7 @@ import { useStore } from '@/store'
 import { flush, scriptedHttp, type ScriptedHttp } from '@/test/scripted-http'
 import { memoryStorage } from '@/test/memory-storage'
 import { mountPage } from '@/test/mount-page'
+import { captureErrors } from '@/test/console'
 import Setting from './setting.vue'
 
 vi.mock('@/platform/nav', async (original) => ({
@@ -108,8 +109,11 @@ describe('settings screen', () => {
     expect(dialogText(wrapper)).toEqual(['当前缓存大小：0B'])
   })
 
-  it.each(['answers', 'cannot be reached'])('signs out on 确定 whether the service %s: the session ends there, the record here, the history stays', async (service) => {
-    vi.spyOn(console, 'error').mockImplementation(() => {})
+  it.each([
+    ['answers', []],
+    ['cannot be reached', ['store/sign-out']],
+  ])('signs out on 确定 whether the service %s: the session ends there, the record here, the history stays', async (service, logged) => {
+    const errors = captureErrors()
     const { wrapper, store } = await open(USER)
     await button(wrapper, '退出登录').trigger('click')
     expect(dialogText(wrapper)).toEqual(['确定退出登录？'])
@@ -126,5 +130,6 @@ describe('settings screen', () => {
     expect(navigateBack).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
     expect(navigateBack).toHaveBeenCalledTimes(1)
+    expect(errors.sources()).toEqual(logged)
   })
 })

@@ -6,6 +6,7 @@ import { useStore } from '@/store'
 import { memoryStorage } from '@/test/memory-storage'
 import { scriptedHttp, type ScriptedHttp } from '@/test/scripted-http'
 import { mountPage } from '@/test/mount-page'
+import { captureErrors } from '@/test/console'
 import AddQuestion from './addQuestion.vue'
 
 vi.mock('@/platform/nav', async (original) => ({
@@ -65,7 +66,7 @@ describe('new-question form', () => {
   })
 
   it('keeps the text for another try after a refusal or a lost connection', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const errors = captureErrors()
     const wrapper = open()
     await wrapper.get('textarea').setValue('想看第二季')
     await wrapper.get('.w-button').trigger('click')
@@ -77,5 +78,6 @@ describe('new-question form', () => {
     expect(hideLoading).toHaveBeenCalledTimes(2)
     expect(navigateBack).not.toHaveBeenCalled()
     expect((wrapper.get('textarea').element as HTMLTextAreaElement).value).toBe('想看第二季')
+    expect(errors.sources()).toEqual(['pages/user/userList/addQuestion'])
   })
 })

@@ -8,6 +8,7 @@ import { useStore } from '@/store'
 import { scriptedHttp, type ScriptedHttp } from '@/test/scripted-http'
 import { memoryStorage } from '@/test/memory-storage'
 import { mountPage } from '@/test/mount-page'
+import { captureErrors } from '@/test/console'
 import UpdatePwd from './updatePwd.vue'
 
 vi.mock('@/platform/nav', async (original) => ({
@@ -73,7 +74,7 @@ describe('password screen', () => {
   })
 
   it('a lost connection says so in the centre and keeps the screen and its fields', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const errors = captureErrors()
     const { wrapper } = mountPage(UpdatePwd, { pinia })
     await fill(wrapper, ['old-secret', 'abcdef', 'abcdef'])
     await http.next('App.User_Updata.UpdateUserPwd').fail()
@@ -81,5 +82,6 @@ describe('password screen', () => {
     expect(vi.mocked(toast).mock.calls).toEqual([['连接超时,请检查网络后重试', { position: 'middle' }]])
     expect(navigateBack).not.toHaveBeenCalled()
     expect((wrapper.findAll('input')[0].element as HTMLInputElement).value).toBe('old-secret')
+    expect(errors.sources()).toEqual(['pages/user/userList/updatePwd'])
   })
 })

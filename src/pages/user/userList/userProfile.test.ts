@@ -8,7 +8,10 @@ import { useStore } from '@/store'
 import { flush, scriptedHttp, type ScriptedHttp } from '@/test/scripted-http'
 import { memoryStorage } from '@/test/memory-storage'
 import { mountPage } from '@/test/mount-page'
+import { captureErrors } from '@/test/console'
 import UserProfile from './userProfile.vue'
+
+const SOURCE = 'pages/user/userList/userProfile'
 
 vi.mock('@/platform/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/platform/web/picture-chooser', () => ({ chooseImage: vi.fn() }))
@@ -116,7 +119,7 @@ describe('profile screen', () => {
   })
 
   it('a refused change or a lost connection leaves the record; the refusal shows the service\'s words', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const errors = captureErrors()
     const { wrapper, store } = await open()
     for (const answer of ['refuse', 'fail'] as const) {
       await row(wrapper, '电子邮件').trigger('click')
@@ -131,6 +134,8 @@ describe('profile screen', () => {
     expect(store.uerInfo.user_email).toBe('a@example.com')
     expect(hideLoading).toHaveBeenCalledTimes(2)
     expect(vi.mocked(toast).mock.calls).toEqual([['邮箱格式不正确', { duration: 2000 }]])
+    // the lost connection is logged; the refusal is the service's answer, shown and not logged
+    expect(errors.sources()).toEqual([SOURCE])
   })
 
   it('the gender chooser sends the choice at once and shows the echo', async () => {
@@ -162,11 +167,11 @@ describe('profile screen', () => {
     })
 
     it.each([
-      ['code 0 is a refusal', JSON.stringify({ Code: 200, Data: { code: 0, url: '/upload/avatar/x.png' } }), [['上传失败', { duration: 2000 }]]],
-      ['a body that is no JSON only closes the indicator', '<html>502</html>', []],
-    ])('%s', async (_, body, toasts) => {
+      ['code 0 is a refusal', JSON.stringify({ Code: 200, Data: { code: 0, url: '/upload/avatar/x.png' } }), [['上传失败', { duration: 2000 }]], []],
+      ['a body that is no JSON only closes the indicator (and logs it)', '<html>502</html>', [], [SOURCE]],
+    ])('%s', async (_, body, toasts, logged) => {
       vi.mocked(chooseImage).mockResolvedValue(picture)
-      vi.spyOn(console, 'error').mockImplementation(() => {})
+      const errors = captureErrors()
       const { wrapper, store } = await open()
       await row(wrapper, '头像').trigger('click')
       await flush()
@@ -174,6 +179,7 @@ describe('profile screen', () => {
       expect(store.uerInfo.user_portrait).toBe('')
       expect(hideLoading).toHaveBeenCalledTimes(1)
       expect(vi.mocked(toast).mock.calls).toEqual(toasts)
+      expect(errors.sources()).toEqual(logged)
     })
 
     it('does nothing when the chooser is closed without a picture', async () => {
