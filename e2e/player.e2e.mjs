@@ -228,3 +228,84 @@ for (const [name, phone] of Object.entries(phones)) {
     await context.close()
   })
 }
+
+/**
+ * How the browser treats full screen: Android's locks the screen to landscape (the lock is recorded and
+ * the screen then turns), iOS's has no full screen for the document at all.
+ */
+const FULL_SCREEN_OF = {
+  android: () => {
+    window.__orientation = []
+    Object.defineProperty(screen.orientation, 'lock', { value: async (to) => void window.__orientation.push(to) })
+    Object.defineProperty(screen.orientation, 'unlock', { value: () => void window.__orientation.push('unlocked') })
+  },
+  ios: () => {
+    Object.defineProperty(Document.prototype, 'fullscreenEnabled', { get: () => false })
+    Element.prototype.requestFullscreen = undefined
+  },
+}
+
+/** The player's layout box, whether it is turned, and what of its controls lies outside the screen. */
+function fullScreenLayout() {
+  const player = document.querySelector('.art-video-player')
+  const controls = [...player.querySelectorAll('.art-controls .art-control, .oxe-top button')].filter((el) => el.getClientRects().length > 0)
+  const outside = controls
+    .map((el) => ({ name: el.getAttribute('aria-label') || el.className, box: el.getBoundingClientRect() }))
+    .filter(({ box }) => box.left < -0.5 || box.top < -0.5 || box.right > innerWidth + 0.5 || box.bottom > innerHeight + 0.5)
+    .map(({ name }) => name)
+  return {
+    width: player.offsetWidth,
+    height: player.offsetHeight,
+    turned: getComputedStyle(player).transform !== 'none',
+    full: player.classList.contains('oxe-full'),
+    controls: controls.length,
+    outside,
+  }
+}
+
+for (const [name, phone] of Object.entries(phones)) {
+  test(`${name}: full screen of a landscape video is landscape with every control on screen, "更多" included, and portrait again after`, async () => {
+    const { list } = await listing(service.url, { level: '3' })
+    const vod = list.find((v) => v.vod_name === TITLE)
+    const context = await browser.newContext(phone)
+    await context.addInitScript(FULL_SCREEN_OF[name])
+    const page = await openApp(context, service.url, `#/pages/play/play?id=${vod.vod_id}`)
+    await playedPast(page, 0.5, PLAYER)
+    await showControls(page, PLAYER)
+    await page.locator(`${PLAYER} [aria-label="全屏"]`).tap()
+    await page.locator('.art-video-player.oxe-full').waitFor()
+
+    if (name === 'android') {
+      await page.waitForFunction(() => window.__orientation.includes('landscape'))
+      await page.setViewportSize({ width: phone.viewport.height, height: phone.viewport.width })
+    }
+    await page.waitForFunction(() => document.querySelector('.art-video-player').offsetWidth > document.querySelector('.art-video-player').offsetHeight)
+    await showControls(page)
+    let layout = await page.evaluate(fullScreenLayout)
+    // locked, the screen itself turned; without a lock the layout is turned a quarter
+    assert.equal(layout.turned, name === 'ios', JSON.stringify(layout))
+    assert.ok(layout.controls >= 6, JSON.stringify(layout))
+    assert.deepEqual(layout.outside, [], 'every control lies inside the screen')
+
+    await page.locator('.oxe-top [aria-label="更多"]').tap()
+    const panel = page.getByRole('dialog', { name: '更多' })
+    await panel.waitFor()
+    const box = await panel.boundingBox()
+    const screenSize = page.viewportSize()
+    assert.ok(box.x >= 0 && box.y >= 0 && box.x + box.width <= screenSize.width + 0.5 && box.y + box.height <= screenSize.height + 0.5, 'the panel is on screen')
+    await tapAt(page, page.locator('.oxe-top [aria-label="更多"]'))
+    await panel.waitFor({ state: 'detached' })
+
+    await showControls(page)
+    await page.locator('[aria-label="全屏"]').tap()
+    await page.waitForFunction(() => !document.querySelector('.art-video-player.oxe-full'))
+    if (name === 'android') {
+      assert.equal(await page.evaluate(() => window.__orientation.at(-1)), 'unlocked')
+      await page.setViewportSize(phone.viewport)
+    }
+    layout = await page.evaluate(fullScreenLayout)
+    assert.equal(layout.turned, false)
+    assert.ok(layout.width === phone.viewport.width && layout.height < layout.width, `back in the page: ${JSON.stringify(layout)}`)
+    await context.close()
+  })
+}

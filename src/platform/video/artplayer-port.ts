@@ -4,8 +4,10 @@ import { logError } from '@/platform/logger'
 import { DanmakuFeed } from './danmaku-feed'
 import { CROSSING_S, FONT_PX, commentsToShow, type DanmakuSettings } from './danmaku-settings'
 import type { PlacedDanmaku } from './danmaku-times'
-import { listenersAddedBy, removeListeners, type AddedListener } from './document-listeners'
+import { listenersAddedBy, removeListeners } from './document-listeners'
+import { createFullScreen, orientationPlugin, type FullScreen } from './full-screen'
 import { hlsSlot, isHlsUrl } from './hls'
+import { danmakuMargins, pictureBox } from './picture-box'
 import type { PlayerPort } from './player-session'
 import type { AspectRatio, Flip, OxeVideoConfig } from './types'
 
@@ -18,6 +20,9 @@ const THEME = '#fb8fae'
 const NO_ADDRESS_NOTICE = '本集暂无播放地址'
 const LOAD_FAILED_NOTICE = '视频加载失败'
 const FULLSCREEN_EVENT = /^(webkit|moz|ms)?fullscreen(change|error)$/i
+const FULL_SCREEN_ICONS =
+  '<svg class="oxe-enter-full" viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path d="M4 9V4h5M15 4h5v5M20 15v5h-5M9 20H4v-5" fill="none" stroke="#fff" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/></svg>' +
+  '<svg class="oxe-leave-full" viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path d="M9 4v5H4M20 9h-5V4M15 20v-5h5M4 15h5v5" fill="none" stroke="#fff" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/></svg>'
 
 /** The element's events the session follows. */
 export interface PlayerEvents {
@@ -91,14 +96,13 @@ function accessible(label: string) {
   }
 }
 
-/** The plugin's options for the viewer's settings. */
-function pluginLooks(settings: DanmakuSettings) {
+/** The plugin's options for the viewer's settings, the rows between `margin` (top, bottom) in pixels. */
+function pluginLooks(settings: DanmakuSettings, margin: [number, number]) {
   return {
     opacity: settings.opacity,
     fontSize: FONT_PX[settings.size],
     speed: CROSSING_S[settings.speed],
-    // clear of the top bar; below, the share of the picture the viewer gave them
-    margin: [40, settings.area >= 1 ? 10 : `${Math.round((1 - settings.area) * 100)}%`] as [number, number | `${number}%`],
+    margin,
     visible: settings.visible,
   }
 }
@@ -112,6 +116,15 @@ export function createArtplayerPort(options: ArtplayerPortOptions): ArtplayerPor
   const feed = new DanmakuFeed((sorted) => commentsToShow(sorted, danmakuSettings))
   /** the address the element holds, so that the same file again starts over rather than reloads */
   let holding: string | null = null
+  let fullScreen: FullScreen | null = null
+  const fullScreenControl: PortControl = {
+    name: 'fullscreen',
+    label: '全屏',
+    html: FULL_SCREEN_ICONS,
+    position: 'right',
+    index: 70,
+    onTap: () => (fullScreen?.isFull() ? fullScreen.exit() : fullScreen?.enter()),
+  }
 
   const art = new Artplayer({
     container: options.container,
@@ -135,11 +148,12 @@ export function createArtplayerPort(options: ArtplayerPortOptions): ArtplayerPor
     // screenshot and picture-in-picture sit in the top bar: a phone-width control bar has no room for them
     screenshot: false,
     pip: false,
-    fullscreen: true,
     fullscreenWeb: false,
     miniProgressBar: config.showBottomProcess,
     playsInline: true,
-    autoOrientation: config.forceDeviceOrientation,
+    // full screen is our own (full-screen.ts), with the turn to landscape that it brings
+    fullscreen: false,
+    autoOrientation: false,
     autoPlayback: false,
     lock: false,
     gesture: true,
@@ -148,7 +162,7 @@ export function createArtplayerPort(options: ArtplayerPortOptions): ArtplayerPor
     hotkey: true,
     backdrop: true,
     moreVideoAttr: { preload: 'auto' },
-    controls: options.controls.map((control) => ({
+    controls: [...options.controls, fullScreenControl].map((control) => ({
       name: control.name,
       position: control.position,
       index: control.index,
@@ -162,13 +176,14 @@ export function createArtplayerPort(options: ArtplayerPortOptions): ArtplayerPor
       },
     },
     plugins: [
+      orientationPlugin(() => fullScreen?.isTurned() ?? false),
       artplayerPluginDanmuku({
         danmuku: [],
         emitter: false,
         heatmap: false,
         antiOverlap: true,
         synchronousPlayback: true,
-        ...pluginLooks(options.danmaku),
+        ...pluginLooks(options.danmaku, [40, 10]),
         // keeps the plugin's part of the bar in the bar however narrow the player is
         width: 1,
       }),
@@ -243,6 +258,24 @@ export function createArtplayerPort(options: ArtplayerPortOptions): ArtplayerPor
 
   const $player = art.template.$player
   $player.classList.add('oxe-player')
+  /** the comments' rows: within the picture, see fitDanmaku */
+  let rows: [number, number] = [40, 10]
+
+  /** Keeps the comments within the picture: off the black bands beside or above it (full screen). */
+  function fitDanmaku(): void {
+    const plugin = danmuku()
+    const $video = art.template.$video
+    const $layer = art.template.$danmuku
+    if (!plugin || !$layer || !$video.videoWidth) return
+    const element = { left: $video.offsetLeft, top: $video.offsetTop, width: $video.offsetWidth, height: $video.offsetHeight }
+    const box = pictureBox(element, $video.videoWidth, $video.videoHeight)
+    $layer.style.left = `${Math.round(box.left)}px`
+    $layer.style.width = `${Math.round(box.width)}px`
+    const margin = danmakuMargins({ height: $player.clientHeight }, box, danmakuSettings.area)
+    if (margin[0] === rows[0] && margin[1] === rows[1]) return
+    rows = margin
+    plugin.config({ ...plugin.option, margin })
+  }
   let layoutClasses: string[] = []
 
   art.on('ready', () => hooks.playerElement($player))
@@ -257,17 +290,18 @@ export function createArtplayerPort(options: ArtplayerPortOptions): ArtplayerPor
     feedDanmaku()
   })
   art.on('video:ended', () => events.ended())
+  art.on('video:loadedmetadata', fitDanmaku)
+  art.on('resize', fitDanmaku)
   // ArtPlayer adds its full-screen listeners to the document when the first video data arrives and never
-  // removes them: each would keep the closed player, and the whole screen around it, alive. They are
-  // collected as that event is handled and removed with the player.
-  const fullscreenListeners: AddedListener[] = []
+  // removes them: each would keep the closed player, and the whole screen around it, alive, and would
+  // take the document's full screen (ours, see full-screen.ts) for its own. They go as soon as they come.
   const emit = art.emit.bind(art)
   art.emit = (name: string, ...args: unknown[]) => {
     if (name !== 'video:loadedmetadata') return emit(name, ...args)
-    fullscreenListeners.push(...listenersAddedBy(document, FULLSCREEN_EVENT, () => emit(name, ...args)))
+    removeListeners(document, listenersAddedBy(document, FULLSCREEN_EVENT, () => emit(name, ...args)))
     return art
   }
-  art.on('fullscreen', (state: boolean) => events.fullScreenChanged(state))
+  fullScreen = createFullScreen(art, (state) => events.fullScreenChanged(state))
   art.on('video:error', (error: unknown) => {
     if (holding) logError(SOURCE, 'video error', holding, error)
   })
@@ -308,15 +342,15 @@ export function createArtplayerPort(options: ArtplayerPortOptions): ArtplayerPor
     setDanmakuSettings(settings) {
       danmakuSettings = settings
       const plugin = danmuku()
-      if (plugin) plugin.config({ ...plugin.option, ...pluginLooks(settings) })
+      if (plugin) plugin.config({ ...plugin.option, ...pluginLooks(settings, rows) })
+      // the rows follow the comments' share of the picture
+      fitDanmaku()
       // the block list, merging and the placing apply to the comments already handed over too
       feed.reselect((sorted) => commentsToShow(sorted, settings))
       if (settings.visible && art.playing) feedDanmaku()
     },
-    isFullScreen: () => art.fullscreen,
-    exitFullScreen() {
-      if (art.fullscreen) art.fullscreen = false
-    },
+    isFullScreen: () => fullScreen?.isFull() ?? false,
+    exitFullScreen: () => fullScreen?.exit(),
     setSpeed(rate) {
       art.playbackRate = rate
     },
@@ -345,8 +379,8 @@ export function createArtplayerPort(options: ArtplayerPortOptions): ArtplayerPor
     },
     destroy() {
       stream.detach()
+      fullScreen?.destroy()
       art.destroy(true)
-      removeListeners(document, fullscreenListeners)
       // The engine may keep one closed player object alive a while longer (its hidden classes hold the
       // accessors ArtPlayer defines per player): it must not keep the page, or our handlers, with it.
       Object.assign(art, { e: {} })
