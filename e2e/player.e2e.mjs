@@ -19,6 +19,7 @@ import {
   topRoute,
   showControls,
   serviceCall,
+  danmaku,
 } from './lib.mjs'
 
 const PLAYER = '.page-subview'
@@ -306,6 +307,33 @@ for (const [name, phone] of Object.entries(phones)) {
     layout = await page.evaluate(fullScreenLayout)
     assert.equal(layout.turned, false)
     assert.ok(layout.width === phone.viewport.width && layout.height < layout.width, `back in the page: ${JSON.stringify(layout)}`)
+    await context.close()
+  })
+}
+
+for (const [name, phone] of Object.entries(phones)) {
+  test(`${name}: a bullet comment written in full screen is sent, shows, and full screen stays`, async () => {
+    const { list } = await listing(service.url, { level: '3' })
+    const vod = list.find((v) => v.vod_name === TITLE)
+    const context = await signedInContext(browser, service.url, user, phone)
+    await context.addInitScript(FULL_SCREEN_OF[name])
+    const page = await openApp(context, service.url, `#/pages/play/play?id=${vod.vod_id}`)
+    await playedPast(page, 0.5, PLAYER)
+    await showControls(page, PLAYER)
+    await page.locator(`${PLAYER} [aria-label="全屏"]`).tap()
+    await page.locator('.art-video-player.oxe-full').waitFor()
+
+    await showControls(page)
+    await page.locator('.art-video-player [aria-label="发弹幕"]').tap()
+    const text = `全屏弹幕${name}`
+    await page.locator('.oxe-send').getByLabel('弹幕').fill(text)
+    await page.locator('.oxe-send').getByRole('button', { name: '发送' }).tap()
+    await toastShown(page, '弹幕发送成功')
+    await danmaku(page, text).waitFor()
+    assert.ok(await page.locator('.art-video-player.oxe-full').isVisible(), 'still in full screen')
+    assert.equal(await page.locator('.van-dialog').isVisible(), false, "the page's dialog never opened")
+    const stored = (await serviceCall(service.url, 'App.Mov.GetDanmu', { id: String(vod.vod_id) })).Data
+    assert.ok(stored.some((c) => c.text === text), 'the service has the comment')
     await context.close()
   })
 }

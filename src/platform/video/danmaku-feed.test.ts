@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { DanmakuFeed } from './danmaku-feed'
+import { DanmakuFeed, MAX_PER_SECOND } from './danmaku-feed'
 import type { PlacedDanmaku } from './danmaku-times'
 
 const at = (time: number, text = `c${time}`): PlacedDanmaku => ({ text, time, border: false })
@@ -33,5 +33,15 @@ describe('bullet comments handed over ahead of their time', () => {
     expect(feed.step(29.5)).toEqual({ reset: true, list: [at(30), at(31)] })
     feed.reselect((sorted) => sorted.filter((c) => c.text !== '剧透'))
     expect(feed.step(0.5)).toEqual({ reset: true, list: [at(2)] })
+  })
+
+  it('keeps a crowded second to the first comments a screen can hold, after the block list, and never hands the rest later', () => {
+    const feed = new DanmakuFeed((sorted) => sorted.filter((c) => !c.text.startsWith('x')))
+    const crowded = Array.from({ length: 3 * MAX_PER_SECOND }, (_, i) => at(1 + i / 100, `${i % 3 ? 'c' : 'x'}${i}`))
+    feed.add([...crowded, at(2.5)])
+    const shown = [...texts(feed.step(0.5)), ...texts(feed.step(0.75)), ...texts(feed.step(1))]
+    expect(shown).toHaveLength(MAX_PER_SECOND + 1)
+    expect(shown.slice(0, 3)).toEqual(['c1', 'c2', 'c4'])
+    expect(shown.at(-1)).toBe('c2.5')
   })
 })

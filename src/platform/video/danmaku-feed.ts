@@ -8,6 +8,12 @@ import type { PlacedDanmaku } from './danmaku-times'
 export const LOOKAHEAD_S = 2
 /** a move of the playing position ahead by more than this is a seek (reports come 4 times a second) */
 export const SEEK_JUMP_S = 1.5
+/**
+ * At most this many comments start in any one second of the item: a screen holds no more crossing it
+ * (the renderer would keep the rest waiting for a free row, retrying them every frame), and a crowded
+ * moment keeps its first ones.
+ */
+export const MAX_PER_SECOND = 10
 /** playback never goes back: a move back by more than the reports' jitter is a seek */
 const BACK_JITTER_S = 0.3
 
@@ -15,6 +21,22 @@ export interface FeedStep {
   /** the renderer's waiting comments are stale (a seek, other settings): drop them first */
   reset: boolean
   list: PlacedDanmaku[]
+}
+
+/** `sorted` (in time order) with no more than `max` comments in any one whole second. */
+export function capPerSecond(sorted: readonly PlacedDanmaku[], max = MAX_PER_SECOND): PlacedDanmaku[] {
+  const kept: PlacedDanmaku[] = []
+  let second = NaN
+  let count = 0
+  for (const comment of sorted) {
+    const at = Math.floor(comment.time)
+    if (at !== second) {
+      second = at
+      count = 0
+    }
+    if (count++ < max) kept.push(comment)
+  }
+  return kept
 }
 
 const keyOf = (c: PlacedDanmaku) => `${c.time}\u0000${c.text}\u0000${c.color ?? ''}\u0000${c.border}`
@@ -34,7 +56,7 @@ export class DanmakuFeed {
   add(list: readonly PlacedDanmaku[]): void {
     if (list.length === 0) return
     this.all = [...this.all, ...list].sort((a, b) => a.time - b.time)
-    this.shown = this.select(this.all)
+    this.shown = capPerSecond(this.select(this.all))
   }
 
   clear(): void {
@@ -46,7 +68,7 @@ export class DanmakuFeed {
   /** Other settings: what was handed over is dropped and handed over again under them. */
   reselect(select: (sorted: readonly PlacedDanmaku[]) => PlacedDanmaku[]): void {
     this.select = select
-    this.shown = select(this.all)
+    this.shown = capPerSecond(select(this.all))
     this.stale = true
   }
 
