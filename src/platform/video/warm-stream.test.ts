@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fetchTransport, setTransport, type HttpRequest } from '@/platform/http'
+import hlsWorkerPath from 'hls.js/dist/hls.worker.js?url'
 import { warmStream } from './warm-stream'
 
 const MEDIA = '#EXTM3U\n#EXT-X-TARGETDURATION:4\n#EXTINF:4.0,\nseg0.ts\n#EXTINF:4.0,\nseg1.ts\n#EXT-X-ENDLIST\n'
@@ -35,12 +36,13 @@ describe('warmStream', () => {
   ])('$case', async ({ url, files, asked }) => {
     const requested = network(files as Record<string, string>)
     await warmStream(url)
-    expect(requested).toEqual(asked)
+    // the stream's worker too, for every HLS stream
+    expect(requested).toEqual(asked.length ? [hlsWorkerPath, ...asked] : [])
   })
 
   it('a failed request ends the warming quietly', async () => {
     const requested = network({}, true)
     await expect(warmStream('https://cdn.example/a/index.m3u8')).resolves.toBeUndefined()
-    expect(requested).toEqual(['https://cdn.example/a/index.m3u8'])
+    expect(requested).toEqual([hlsWorkerPath, 'https://cdn.example/a/index.m3u8'])
   })
 })

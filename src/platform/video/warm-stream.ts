@@ -2,6 +2,8 @@
 // player's code are still being set up: its playlist and first segment are then in the browser's cache
 // (or on their way) when the player asks for them. A hint only: whatever fails here, the player asks
 // again itself. Kept apart from the player's code, which this must not wait for.
+// hls.js runs its transmuxing in a worker loaded from this file when the player starts a stream
+import hlsWorkerPath from 'hls.js/dist/hls.worker.js?url'
 import { request } from '@/platform/http'
 
 /** An HLS address: the player streams it through hls.js or natively. */
@@ -25,6 +27,7 @@ async function fetchWhole(url: string): Promise<string> {
 
 export async function warmStream(url: string | undefined): Promise<void> {
   if (!url || !isHlsUrl(url)) return
+  void fetchWhole(hlsWorkerPath).catch(() => undefined)
   try {
     let playlistUrl = url
     // a master playlist names its variants; the player starts with the first
