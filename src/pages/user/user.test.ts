@@ -94,7 +94,7 @@ describe('my page, signed out', () => {
     expect(http.sent).toHaveLength(0)
 
     const titles = rowButtons(wrapper).map((b) => b.text())
-    expect(titles).toEqual(['播放记录', '我的资料', '播放记录', '离线缓存', '我的追番', '意见反馈', '检测更新', '免责声明'])
+    expect(titles).toEqual(['播放记录', '我的资料', '播放记录', '我的追番', '意见反馈', '检测更新', '免责声明'])
     for (const button of rowButtons(wrapper)) {
       vi.mocked(toast).mockClear()
       vi.mocked(navigateTo).mockClear()
@@ -164,7 +164,6 @@ describe('my page, signed in', () => {
     expect(await go(() => wrapper.findAll('.user__counter')[2])).toEqual([
       routeUrl('pages/user/userBehavior/myComment', [['title', '我的评论'], ['num', 0], ['userid', '12']]),
     ])
-    expect(await go(() => row(wrapper, '离线缓存'))).toEqual([])
     expect(await go(() => row(wrapper, '检测更新'))).toEqual([])
     expect(toast).not.toHaveBeenCalled()
   })
