@@ -30,6 +30,28 @@ function iconFontAsFile(): Plugin {
   }
 }
 
+// Log lines name the line of their call: every `logError(` and `logInfo(` in the app's own code becomes
+// `logError.at(LINE)(`, LINE being the line in the file as written (a .vue file is seen before it is
+// compiled), so the source path a call passes is completed with its line.
+export function logLines(): Plugin {
+  const call = /\blog(Error|Info)\(/g
+  return {
+    name: 'divora-log-lines',
+    enforce: 'pre',
+    transform(code, id) {
+      const file = id.split('?')[0]
+      if (!file.includes('/src/') || !/\.(ts|vue)$/.test(file) || file.endsWith('/platform/logger.ts') || !call.test(code)) return null
+      let line = 1
+      let counted = 0
+      const replaced = code.replace(call, (match: string, kind: string, offset: number) => {
+        for (; counted < offset; counted++) if (code.charCodeAt(counted) === 10) line++
+        return `log${kind}.at(${line})(`
+      })
+      return { code: replaced, map: null }
+    },
+  }
+}
+
 // Every precached file carries its SHA-256, so the browser refuses a file that differs from the one this
 // build was made with: a verified worker script then vouches for the whole build it installs.
 function withIntegrity(): { plugin: Plugin; transform: ManifestTransform } {
@@ -125,7 +147,7 @@ const devService = process.env.DEV_SERVICE ?? 'http://127.0.0.1:8080'
 export default defineConfig({
   root: '.',
   publicDir: 'public',
-  plugins: [vue(), iconFontAsFile(), versionFile(), earlyRequests(), ...serviceWorker(), precompressed()],
+  plugins: [logLines(), vue(), iconFontAsFile(), versionFile(), earlyRequests(), ...serviceWorker(), precompressed()],
   // the installed app reports the version it was built as (see `version` above)
   define: {
     __APP_VERSION_NAME__: JSON.stringify(version.name),

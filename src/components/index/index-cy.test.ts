@@ -24,7 +24,7 @@ let errors: MockInstance<typeof console.error>
 
 const LISTING = 'api.php/provide/vod/'
 const pushedQuery = () => splitUrl(vi.mocked(navigateTo).mock.calls.at(-1)![0]).query
-const loggedFrom = (source: string) => errors.mock.calls.some((call) => String(call.at(-1)).includes(`(${source})`))
+const loggedFrom = (source: string) => errors.mock.calls.some((call) => String(call.at(-1)).includes(`(${source}:`))
 
 function listingFor(t: number, pg?: number) {
   const found = http.pending.find((p) => p.service === LISTING && String(p.data.t) === String(t) && (pg === undefined ? p.data.pg === undefined : String(p.data.pg) === String(pg)))

@@ -78,7 +78,7 @@ async function mountHome() {
 
 const loaderShown = () => wrapper.find('.index-loader').exists()
 const sectionSkeletons = () => wrapper.findAll('.vod-card-skeleton').length + wrapper.findAll('.news-card--skeleton').length
-const loggedFrom = (source: string) => errors.mock.calls.some((call) => String(call.at(-1)).includes(`(${source})`))
+const loggedFrom = (source: string) => errors.mock.calls.some((call) => String(call.at(-1)).includes(`(${source}:`))
 const pushed = () => vi.mocked(navigateTo).mock.calls.map(([url]) => url)
 
 beforeEach(() => {
@@ -319,7 +319,7 @@ describe('channel pages', () => {
 describe('header and tabs', () => {
   it('the header control follows the tab: the clock on tab 0, "筛选" on a channel, which opens its filter page', async () => {
     await mountHome()
-    await wrapper.get('button[aria-label="搜索"]').trigger('click')
+    await wrapper.get('button.index-search').trigger('click')
     expect(pushed()).toEqual(['pages/search/search'])
     vi.mocked(navigateTo).mockClear()
     expect(wrapper.find('button[aria-label="播放记录"]').exists()).toBe(true)

@@ -4,8 +4,6 @@ import { getSystemInfo, platformName, type PlatformName } from '@/platform/syste
 /** What a screen keeps below its scrolling area, in layout units: one value for Android, one for iOS. */
 export type BarUnits = Partial<Record<PlatformName, number>>
 
-/** The listings' own units. */
-const LISTING_BAR_UNITS: BarUnits = { android: 160, ios: 120 }
 const APP_COLUMN_MAX_PX = 480
 
 /**
@@ -13,11 +11,21 @@ const APP_COLUMN_MAX_PX = 480
  * desktop browser) the window less the title bar as drawn. A tab page passes the height it has above
  * the tab bar as its window.
  */
-export async function listHeight(units: BarUnits = LISTING_BAR_UNITS, ownHeight?: number): Promise<{ platform: PlatformName; height: number }> {
+export async function listHeight(units: BarUnits, ownHeight?: number): Promise<{ platform: PlatformName; height: number }> {
   const info = await getSystemInfo()
   const platform = platformName()
   const bar = units[platform]
   const width = Math.min(info.windowWidth, APP_COLUMN_MAX_PX)
   const barPx = bar === undefined ? appValues.CustomBar : (bar * width) / 750
   return { platform, height: Math.max(0, (ownHeight || info.windowHeight) - barPx) }
+}
+
+/**
+ * Height of a full listing's scrolling area, px: the window less the title bar as it is drawn, so that
+ * the list reaches the window's bottom edge and its last row scrolls wholly into view (layout units
+ * for the bar never matched the bar drawn and left a band under the list).
+ */
+export async function listingHeight(): Promise<number> {
+  const info = await getSystemInfo()
+  return Math.max(0, info.windowHeight - appValues.CustomBar)
 }

@@ -11,3 +11,6 @@ export function usePageLayer(): ComputedRef<HTMLElement | undefined> {
   const page = usePage()
   return computed(() => page.scrollEl.value?.parentElement ?? undefined)
 }
+
+/** The shade behind a sheet closes it on a tap, so it is announced as what it does. */
+export const SHEET_OVERLAY: Record<string, string> = { 'aria-label': '关闭' }

@@ -11,6 +11,10 @@ import { danmakuMargins, pictureBox } from './picture-box'
 import type { PlayerPort } from './player-session'
 import type { AspectRatio, Flip, OxeVideoConfig } from './types'
 
+// The library prints its banner to the console a moment after it loads; the app's console carries only
+// the app's own lines.
+Artplayer.LOG_VERSION = false
+
 // The element side of the player: ArtPlayer with its bullet-comment plugin, hls.js for HLS addresses
 // (MP4 plays natively). It reports the element's events to the session and obeys its commands; it
 // decides nothing about items, seeks or reports.

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { navigateTo, splitUrl } from '@/platform/nav'
-import { platformName } from '@/platform/system'
+import { getSystemInfo, platformName } from '@/platform/system'
+import { appValues } from '@/app/app-values'
 import { toast } from '@/platform/ui'
 import { flush, scriptedHttp, type PendingRequest, type ScriptedHttp } from '@/test/scripted-http'
 import { mountPage } from '@/test/mount-page'
@@ -91,7 +92,7 @@ describe('hot listing', () => {
     await open(Hot)
     await listing().fail()
     expect(wrapper.find('.mht-loader').exists()).toBe(false)
-    expect(errors.mock.calls.some((c) => String(c.at(-1)).includes('(pages/index/pg/hot)'))).toBe(true)
+    expect(errors.mock.calls.some((c) => String(c.at(-1)).includes('(pages/index/pg/hot:'))).toBe(true)
     await wrapper.get('.retry-state').trigger('click')
     expect(wrapper.find('.mht-loader').exists()).toBe(true)
     await listing().respond(page(records(1, 2), { total: 2 }))
@@ -163,7 +164,7 @@ describe('newest listing', () => {
     await toEnd()
     await listing().fail()
     expect(rows().length).toBe(20)
-    expect(errors.mock.calls.some((c) => String(c.at(-1)).includes('(pages/index/pg/new)'))).toBe(true)
+    expect(errors.mock.calls.some((c) => String(c.at(-1)).includes('(pages/index/pg/new:'))).toBe(true)
     expect(footer()).toContain('加载失败，点击重试')
     await toEnd()
     expect(listing().data.pg).toBe(2)
@@ -176,13 +177,21 @@ describe('newest listing', () => {
 })
 
 describe('list height', () => {
+  const drawnBar = appValues.CustomBar
+  afterEach(() => void (appValues.CustomBar = drawnBar))
+  // the list reaches the window's bottom edge under the bar as drawn, whatever the platform and window
   it.each([
-    ['android', 800 - 80],
-    ['ios', 800 - 60],
-  ] as const)('on %s the list is the window less the bar units', async (platform, height) => {
+    ['android', 915, 50],
+    ['android', 640, 50],
+    ['ios', 844, 45],
+    ['ios', 667, 64],
+    ['other', 700, 45],
+  ] as const)('on %s, a %i px window under a %i px bar', async (platform, windowHeight, bar) => {
     vi.mocked(platformName).mockReturnValue(platform)
+    vi.mocked(getSystemInfo).mockResolvedValue({ platform, statusBarHeight: 0, windowWidth: 390, windowHeight, safeAreaTop: 0 })
+    appValues.CustomBar = bar
     await open(Hot)
     await listing().respond(page(records(1, 1), { total: 1 }))
-    expect(list().style.height).toBe(`${height}px`)
+    expect(list().style.height).toBe(`${windowHeight - bar}px`)
   })
 })
