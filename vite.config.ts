@@ -30,24 +30,25 @@ function iconFontAsFile(): Plugin {
   }
 }
 
-// Log lines name the line of their call: every `logError(` and `logInfo(` in the app's own code becomes
-// `logError.at(LINE)(`, LINE being the line in the file as written (a .vue file is seen before it is
-// compiled), so the source path a call passes is completed with its line.
+// Log lines name the line of their call. Each module names itself in a `SOURCE` constant; every use of it
+// (a log call, a reply guard, a paged list) becomes `SOURCE + ':LINE'`, LINE being that use's line in
+// the file as written (a .vue file is seen before it is compiled), and a log call naming its source
+// as a literal has the line added to it.
 export function logLines(): Plugin {
-  const call = /\blog(Error|Info)\(/g
+  const sourceUse = /\bSOURCE\b(?!\s*=[^=])/g
+  const literalLog = /\b(log(?:Error|Info)\(\s*)'([^'\n]*)'/g
   return {
     name: 'divora-log-lines',
     enforce: 'pre',
     transform(code, id) {
       const file = id.split('?')[0]
-      if (!file.includes('/src/') || !/\.(ts|vue)$/.test(file) || file.endsWith('/platform/logger.ts') || !call.test(code)) return null
-      let line = 1
-      let counted = 0
-      const replaced = code.replace(call, (match: string, kind: string, offset: number) => {
-        for (; counted < offset; counted++) if (code.charCodeAt(counted) === 10) line++
-        return `log${kind}.at(${line})(`
-      })
-      return { code: replaced, map: null }
+      if (!file.includes('/src/') || !/\.(ts|vue)$/.test(file) || file.endsWith('.test.ts')) return null
+      // neither step adds a line, so a line counted in the first step's output is the line as written
+      const lineIn = (text: string, offset: number) => text.slice(0, offset).split('\n').length
+      const replaced = code
+        .replace(literalLog, (_, call: string, source: string, offset: number) => `${call}'${source}:${lineIn(code, offset)}'`)
+        .replace(sourceUse, (_, offset: number, text: string) => `(SOURCE + ':${lineIn(text, offset)}')`)
+      return replaced === code ? null : { code: replaced, map: null }
     },
   }
 }

@@ -20,10 +20,12 @@ const MIN_TARGET = 44
 let service
 let browser
 let vod
+let article
 before(async () => {
   service = await startService()
   browser = await launchBrowser()
   vod = (await listing(service.url, { t: '4' })).list.find((v) => v.vod_play_url.includes('#'))
+  article = (await (await fetch(`${service.url}api.php/provide/art/?ac=detail`)).json()).list[0]
 })
 after(async () => {
   await browser?.close()
@@ -113,10 +115,17 @@ const sheetClosed = async (page) => {
   await settle(page)
 }
 
-/** Each screen's states as `[label, reach(page)]`; `check` runs after each. Signed-in screens come after a sign-in. */
-async function visitScreens(phone, signedIn, check) {
+/** A console line of the app ends with its origin: the source path and the line, as in "(pages/user/user:120)". */
+const NAMES_ITS_ORIGIN = /\([\w./-]+:\d+\)$/
+
+/**
+ * Walks every screen, signed in or out, running `check(page, label)` on each state; `consoleLine(text)`
+ * hears every console line any page of the walk prints.
+ */
+async function visitScreens(phone, signedIn, check, consoleLine) {
   const user = signedIn ? await newUser(service.url, `ally${Date.now().toString(36).slice(-7)}`, 'secret123') : undefined
   const context = user ? await signedInContext(browser, service.url, user, phone) : await browser.newContext(phone)
+  context.on('page', (page) => page.on('console', (message) => consoleLine(`${message.type()}: ${message.text()}`)))
   const state = signedIn ? 'signed in' : 'signed out'
   const checkAs = check
   check = (page, label) => checkAs(page, `${state} ${label}`)
@@ -154,6 +163,8 @@ async function visitScreens(phone, signedIn, check) {
   for (const [label, hash, route, ready] of [
     ['hot listing', '#/pages/index/pg/hot', 'pages/index/pg/hot', '.listing-row'],
     ['newest listing', '#/pages/index/pg/new', 'pages/index/pg/new', '.listing-row'],
+    ['news', '#/pages/news/news', 'pages/news/news', '.index-list'],
+    ['article', `#/pages/news/article/article?id=${article.art_id}`, 'pages/news/article/article', '.article-page__scroll'],
     ['discovery', '#/pages/find/fx', 'pages/find/fx'],
     ['downloads', '#/pages/down/down', 'pages/down/down'],
     ['settings', '#/pages/user/setting', 'pages/user/setting', '.menu-row'],
@@ -162,7 +173,7 @@ async function visitScreens(phone, signedIn, check) {
     ...(signedIn
       ? [
           ['profile', '#/pages/user/userList/userProfile', 'pages/user/userList/userProfile', '.menu-row'],
-          ['password', '#/pages/user/userList/updatePwd', 'pages/user/userList/updatePwd', 'input'],
+          ['password', '#/pages/user/userList/updatePwd', 'pages/user/userList/updatePwd', '.update-pwd__input'],
           ['question form', '#/pages/user/userList/addQuestion', 'pages/user/userList/addQuestion', 'textarea'],
         ]
       : [
@@ -223,17 +234,31 @@ describe('screens', { concurrency: true }, () => {
     describe(name, () => {
       const axe = []
       const targets = []
+      const consoleLines = []
       before(async () => {
         for (const signedIn of [false, true]) {
-          await visitScreens(phone, signedIn, async (page, label) => {
-            for (const line of await axeFindings(page)) axe.push(`${label}: ${line}`)
-            for (const line of await smallTargets(page)) targets.push(`${label}: ${line}`)
-          })
+          await visitScreens(
+            phone,
+            signedIn,
+            async (page, label) => {
+              for (const line of await axeFindings(page)) axe.push(`${label}: ${line}`)
+              for (const line of await smallTargets(page)) targets.push(`${label}: ${line}`)
+            },
+            (line) => consoleLines.push(line),
+          )
         }
       })
 
       test('axe-core finds no critical or serious violation on any screen', () => {
         assert.deepEqual(axe, [])
+      })
+
+      test("the console carries only the app's own lines, each naming its source and line", () => {
+        assert.deepEqual(
+          consoleLines.filter((line) => !NAMES_ITS_ORIGIN.test(line)),
+          [],
+        )
+        assert.ok(consoleLines.length > 0, 'the start-up lines were heard')
       })
 
       test(`every control on every screen answers a touch over at least ${MIN_TARGET} × ${MIN_TARGET} px`, () => {

@@ -33,7 +33,8 @@ function fakeStore() {
 }
 
 let infos: MockInstance<typeof console.log>
-const infoLines = () => infos.mock.calls.map((call) => call.join(' '))
+/** the lines as printed, less the line of the call that ends each origin */
+const infoLines = () => infos.mock.calls.map((call) => call.join(' ').replace(/:\d+\)$/, ')'))
 
 beforeEach(() => {
   toasts.length = 0

@@ -111,7 +111,7 @@ describe('store at launch', () => {
     expect(errors).toHaveBeenCalledTimes(1)
     const line = errors.mock.calls[0].join(' ')
     expect(line).toContain(key)
-    expect(line).toContain('(store/index)')
+    expect(line).toMatch(/\(store\/index:\d+\)$/)
     expect(line).not.toContain(user.token)
   })
 
@@ -129,7 +129,7 @@ describe('store at launch', () => {
     const store = useStore()
     await store.restoreFromStorage()
     expect(historyList(store).map((e) => e.data.title)).toEqual(['A', 'B'])
-    expect(errors.mock.calls.map((call: unknown[]) => String(call.at(-1)))).toEqual(broken.map(() => '(store/index)'))
+    expect(errors.mock.calls.map((call: unknown[]) => String(call.at(-1)).replace(/:\d+\)$/, ')'))).toEqual(broken.map(() => '(store/index)'))
     expect(errors.mock.calls[0][0]).toContain('_history entry 0')
     await flush()
     expect(storage.values.get('_history')).toEqual([entry('A'), entry('B')])

@@ -157,7 +157,7 @@ describe('news feed', () => {
   it('a failed first page is logged and offers to try again; a failed later page keeps the rows', async () => {
     await open()
     await listing().fail()
-    expect(errors.mock.calls.some((call) => String(call.at(-1)).includes('(pages/news/news)'))).toBe(true)
+    expect(errors.mock.calls.some((call) => String(call.at(-1)).includes('(pages/news/news:'))).toBe(true)
     expect(rows().length).toBe(0)
     await panel(0).get('.retry-state').trigger('click')
     expect(loaderShown()).toBe(true)

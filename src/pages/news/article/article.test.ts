@@ -117,7 +117,7 @@ describe('article screen', () => {
     await http.next(LISTING).respond({ Code: 500, Msg: '服务器错误', Data: { code: 500, tips: '' } }, 500)
     await vi.advanceTimersByTimeAsync(2000)
     expect(wrapper.find('.article-content').exists()).toBe(false)
-    expect(errors.mock.calls.some((call) => String(call.at(-1)).includes('(pages/news/article/article)'))).toBe(true)
+    expect(errors.mock.calls.some((call) => String(call.at(-1)).includes('(pages/news/article/article:'))).toBe(true)
     expect(cache.has('_news11Data')).toBe(false)
 
     await wrapper.get('.retry-state').trigger('click')
