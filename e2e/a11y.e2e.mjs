@@ -131,6 +131,7 @@ async function visitScreens(phone, signedIn, check, consoleLine) {
   check = (page, label) => checkAs(page, `${state} ${label}`)
   const visit = async (label, open) => {
     const page = await open()
+    await page.waitForLoadState('networkidle')
     await settle(page)
     await check(page, label)
     return page
@@ -165,6 +166,9 @@ async function visitScreens(phone, signedIn, check, consoleLine) {
     ['newest listing', '#/pages/index/pg/new', 'pages/index/pg/new', '.listing-row'],
     ['news', '#/pages/news/news', 'pages/news/news', '.index-list'],
     ['article', `#/pages/news/article/article?id=${article.art_id}`, 'pages/news/article/article', '.article-page__scroll'],
+    ['channels', '#/pages/category/category', 'pages/category/category'],
+    ['ranking', '#/pages/category/ranking', 'pages/category/ranking', '.rank-row'],
+    ['filter', `#/pages/filter/filter?type=${encodeURIComponent('番剧')}`, 'pages/filter/filter'],
     ['discovery', '#/pages/find/fx', 'pages/find/fx'],
     ['downloads', '#/pages/down/down', 'pages/down/down'],
     ['settings', '#/pages/user/setting', 'pages/user/setting', '.menu-row'],
@@ -175,6 +179,9 @@ async function visitScreens(phone, signedIn, check, consoleLine) {
           ['profile', '#/pages/user/userList/userProfile', 'pages/user/userList/userProfile', '.menu-row'],
           ['password', '#/pages/user/userList/updatePwd', 'pages/user/userList/updatePwd', '.update-pwd__input'],
           ['question form', '#/pages/user/userList/addQuestion', 'pages/user/userList/addQuestion', 'textarea'],
+          ['questions', `#/pages/user/userList/userQuestion?userid=${user.user_id}`, 'pages/user/userList/userQuestion'],
+          ['favourites', `#/pages/user/userBehavior/favor?title=${encodeURIComponent('我的追番')}&num=0&userid=${user.user_id}`, 'pages/user/userBehavior/favor'],
+          ['my comments', `#/pages/user/userBehavior/myComment?title=${encodeURIComponent('我的评论')}&num=0&userid=${user.user_id}`, 'pages/user/userBehavior/myComment'],
         ]
       : [
           ['sign-in', '#/pages/user/login/login', 'pages/user/login/login', 'input'],
@@ -184,6 +191,22 @@ async function visitScreens(phone, signedIn, check, consoleLine) {
     page = await visit(label, at(hash, route, ready))
     await page.close()
   }
+
+  // topics and one topic's titles; search, and its results
+  page = await visit('topics', at('#/pages/category/topic', 'pages/category/topic', '.topic-card'))
+  await onTop(page).locator('.topic-card').first().getByRole('button', { name: '专题详情' }).click()
+  await routeIs(page, 'pages/category/topiclist/topic-list')
+  await onTop(page).locator('button.vod-card').first().waitFor()
+  await settle(page)
+  await check(page, 'topic titles')
+  await page.close()
+  page = await visit('search', at('#/pages/search/search', 'pages/search/search', 'input'))
+  await onTop(page).locator('input').first().fill('雪')
+  await onTop(page).locator('input').first().press('Enter')
+  await page.waitForLoadState('networkidle')
+  await settle(page)
+  await check(page, 'search results')
+  await page.close()
 
   // the play screen, its tabs and each sheet, the player's own controls, then casting
   page = await visit('play', at(playHash(vod), 'pages/play/play', '.player-info__title'))

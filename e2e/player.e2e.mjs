@@ -171,7 +171,7 @@ for (const [name, phone] of Object.entries(phones)) {
     await playedPast(page, 0.5, PLAYER)
     // the clips are shorter than an opening: the jump reaches the end, and the next episode follows
     await showControls(page, PLAYER)
-    await page.locator(`${PLAYER} [aria-label="快进90秒"]`).tap()
+    await page.locator(`${PLAYER} [aria-label="快进 +90s"]`).tap()
     await episodeShown(page, '第03集')
 
     await page.locator(`.player-info__strip [data-episode="${episodes.length - 1}"]`).click()

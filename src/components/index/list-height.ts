@@ -4,6 +4,8 @@ import { getSystemInfo, platformName, type PlatformName } from '@/platform/syste
 /** What a screen keeps below its scrolling area, in layout units: one value for Android, one for iOS. */
 export type BarUnits = Partial<Record<PlatformName, number>>
 
+/** The listings' own units. */
+const LISTING_BAR_UNITS: BarUnits = { android: 160, ios: 120 }
 const APP_COLUMN_MAX_PX = 480
 
 /**
@@ -11,7 +13,7 @@ const APP_COLUMN_MAX_PX = 480
  * desktop browser) the window less the title bar as drawn. A tab page passes the height it has above
  * the tab bar as its window.
  */
-export async function listHeight(units: BarUnits, ownHeight?: number): Promise<{ platform: PlatformName; height: number }> {
+export async function listHeight(units: BarUnits = LISTING_BAR_UNITS, ownHeight?: number): Promise<{ platform: PlatformName; height: number }> {
   const info = await getSystemInfo()
   const platform = platformName()
   const bar = units[platform]
