@@ -109,7 +109,7 @@ describe('channels tab', () => {
     await vi.advanceTimersByTimeAsync(1000)
     expect(KEYS.map((key) => caches.current.has(key))).toEqual([true, false, false, true])
     expect(sections().map((_, at) => cards(at).length)).toEqual([1, 0, 0, 0])
-    expect(errors.mock.calls.filter((c) => String(c.at(-1)).includes('(pages/category/category)')).length).toBe(2)
+    expect(errors.mock.calls.filter((c) => String(c.at(-1)).includes('(pages/category/category:')).length).toBe(2)
     // the empty channel keeps its head and pill
     expect(sections()[3].find('.section-head__more').exists()).toBe(true)
   })

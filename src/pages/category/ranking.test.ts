@@ -101,7 +101,7 @@ describe('ranking', () => {
   it('a failed page is logged and asked for again; a failed first page offers a retry', async () => {
     await open()
     await http.next(HOT).fail()
-    expect(errors.mock.calls.some((c) => String(c.at(-1)).includes('(pages/category/ranking)'))).toBe(true)
+    expect(errors.mock.calls.some((c) => String(c.at(-1)).includes('(pages/category/ranking:'))).toBe(true)
     await wrapper.get('.retry-state').trigger('click')
     await http.next(HOT).respond(hotPage(1, 20))
     await toEnd()

@@ -88,7 +88,7 @@ describe('topic root screen', () => {
   it('a failed request is logged as "数据加载失败", the count stays 0 and a tap asks again', async () => {
     await flush()
     await http.next(ROOT).fail()
-    const logged = errors.mock.calls.find((c) => String(c.at(-1)).includes('(pages/category/topic)'))
+    const logged = errors.mock.calls.find((c) => String(c.at(-1)).includes('(pages/category/topic:'))
     expect(logged?.[0]).toBe('数据加载失败')
     expect(count().text()).toBe('0')
     await wrapper.get('.retry-state').trigger('click')

@@ -105,7 +105,7 @@ describe('search screen', () => {
     await open()
     await typeAndConfirm(' 星海')
     await answer(http.next(SEARCH))
-    expect(errors.mock.calls.some((c) => String(c.at(-1)).includes('(pages/search/search)'))).toBe(true)
+    expect(errors.mock.calls.some((c) => String(c.at(-1)).includes('(pages/search/search:'))).toBe(true)
     await wrapper.get('.retry-state').trigger('click')
     expect(wrapper.find('.mht-loader').exists()).toBe(true)
     expect(searches().map((r) => r.data.key)).toEqual([' 星海', ' 星海'])

@@ -37,7 +37,7 @@ afterEach(() => {
 })
 
 async function fill(wrapper: VueWrapper, values: [string, string, string]) {
-  const inputs = wrapper.findAll('input')
+  const inputs = wrapper.findAll('input[type=password]')
   for (const [i, value] of values.entries()) await inputs[i].setValue(value)
   await wrapper.get('.w-button').trigger('click')
 }
@@ -81,7 +81,7 @@ describe('password screen', () => {
     vi.advanceTimersByTime(5000)
     expect(vi.mocked(toast).mock.calls).toEqual([['连接超时,请检查网络后重试', { position: 'middle' }]])
     expect(navigateBack).not.toHaveBeenCalled()
-    expect((wrapper.findAll('input')[0].element as HTMLInputElement).value).toBe('old-secret')
+    expect((wrapper.findAll('input[type=password]')[0].element as HTMLInputElement).value).toBe('old-secret')
     expect(errors.sources()).toEqual(['pages/user/userList/updatePwd'])
   })
 })
