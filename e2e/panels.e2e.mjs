@@ -87,7 +87,7 @@ for (const [name, phone, pickAt] of phoneRuns) {
       await toastShown(page, '当前浏览器不支持分享，请用“复制”发送链接')
       assert.equal(await page.locator('.van-toast').getByText('分享成功').count(), 0)
     }
-    await page.locator('.share-btn .van-popup__close-icon').click()
+    await page.locator('.share-btn').getByRole('button', { name: '关闭' }).click()
     await page.locator('.share-btn').waitFor({ state: 'hidden' })
 
     // a comment of our own
