@@ -69,6 +69,8 @@ describe('hot listing', () => {
     await listing().respond(page([vod(1, { vod_hits: 12345, vod_area: '' }), vod(2)], { total: 57 }))
 
     expect(barText()).toBe('57')
+    // the bare count is read out with its words
+    expect(wrapper.get('.nav-bar__text').attributes('aria-label')).toBe('共有57条记录')
     expect(rows().length).toBe(2)
     expect(rows()[0].text()).toContain('原创动画 | 暂无')
     expect(rows()[1].text()).toContain('2024年')
