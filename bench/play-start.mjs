@@ -58,6 +58,10 @@ async function measureApp(browser, service, title) {
     await card.waitFor()
     // clear of the sticky header, which would take a tap meant for a card scrolled just under it
     await card.evaluate((el) => el.scrollIntoView({ block: 'center' }))
+    // a viewer looks at the home a while before choosing: by then the app has fetched the play screen
+    // and its player at idle, as the bare page holds hls.js before its tap
+    await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => /\/oxe-video-[^/]*\.js$/.test(e.name)), null, { timeout: TIMEOUT_MS })
+    await page.evaluate(() => new Promise((done) => requestIdleCallback(done, { timeout: 1000 })))
     await page.evaluate(watchTapToPlay, '.page-subview video')
     await card.tap()
     return await withTimeout(page.evaluate(() => window.__bench), 'the app').catch(async (error) => {

@@ -175,9 +175,7 @@ export function createArtplayerPort(options: ArtplayerPortOptions): ArtplayerPor
       mounted: accessible(control.label),
     })),
     customType: {
-      m3u8(video: HTMLVideoElement, address: string) {
-        stream.attach(video, address, () => notice(LOAD_FAILED_NOTICE))
-      },
+      m3u8: (video: HTMLVideoElement, address: string) => attachStream(video, address),
     },
     plugins: [
       orientationPlugin(() => fullScreen?.isTurned() ?? false),
@@ -193,6 +191,10 @@ export function createArtplayerPort(options: ArtplayerPortOptions): ArtplayerPor
       }),
     ],
   })
+
+  function attachStream(video: HTMLVideoElement, address: string): void {
+    stream.attach(video, address, () => notice(LOAD_FAILED_NOTICE))
+  }
 
   function danmuku(): DanmukuApi | undefined {
     return (art.plugins as Record<string, DanmukuApi> | undefined)?.artplayerPluginDanmuku
@@ -215,6 +217,20 @@ export function createArtplayerPort(options: ArtplayerPortOptions): ArtplayerPor
     })
   }
 
+  /**
+   * The first item goes onto the element at once: ArtPlayer's own address setter waits a timer turn
+   * before it hands an HLS address over, which is a whole task of the screen's set-up later.
+   */
+  function startFirst(url: string): void {
+    art.option.url = url
+    if (!isHlsUrl(url)) {
+      art.template.$video.src = url
+      return
+    }
+    art.loading.show = true
+    attachStream(art.template.$video, url)
+  }
+
   function load(url: string): void {
     if (!isHlsUrl(url)) stream.detach()
     if (holding === url) {
@@ -225,7 +241,7 @@ export function createArtplayerPort(options: ArtplayerPortOptions): ArtplayerPor
     const first = holding === null
     holding = url
     if (first) {
-      art.url = url
+      startFirst(url)
       return
     }
     art.switchUrl(url).catch((error: unknown) => {
