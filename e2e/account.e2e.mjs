@@ -55,7 +55,7 @@ for (const [name, phone] of Object.entries(phones)) {
     // sign-in, the slide done from the keyboard this time
     const login = onTop(page)
     await login.getByPlaceholder('用户账号').fill(userName)
-    await login.getByPlaceholder('********').fill('secret12')
+    await login.getByPlaceholder('请输入密码').fill('secret12')
     await login.getByRole('slider').press('End')
     await login.getByRole('button', { name: '登 录' }).click()
     await routeIs(page, 'pages/user/user')

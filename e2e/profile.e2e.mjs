@@ -117,7 +117,7 @@ for (const [phoneName, phone] of Object.entries(phones)) {
     await routeIs(page, 'pages/user/login/login')
     const login = onTop(page)
     await login.getByPlaceholder('用户账号').fill(name)
-    await login.getByPlaceholder('********').fill('second-pass')
+    await login.getByPlaceholder('请输入密码').fill('second-pass')
     await login.getByRole('slider').press('End')
     await login.getByRole('button', { name: '登 录' }).click()
     await routeIs(page, 'pages/user/user')

@@ -66,7 +66,7 @@ async function filledSignIn(user = 'viewer01', pwd = 'secret1') {
   const { wrapper } = mountPage(Login)
   const s = screen(wrapper)
   await s.field('用户账号').setValue(user)
-  await s.field('********').setValue(pwd)
+  await s.field('请输入密码').setValue(pwd)
   await s.slide()
   return { wrapper, s }
 }
@@ -116,12 +116,12 @@ describe('sign-in screen', () => {
     vi.advanceTimersByTime(2000)
     await nextTick()
     expect(toasts()).toEqual([['账号或密码错误', 'bottom']])
-    expect([s.value('用户账号'), s.value('********'), s.slid(), s.busy()]).toEqual(['viewer01', '', false, false])
+    expect([s.value('用户账号'), s.value('请输入密码'), s.slid(), s.busy()]).toEqual(['viewer01', '', false, false])
     expect(useStore().hasLogin).toBe(false)
     expect(stored.has('uerInfo')).toBe(false)
     expect(navigateBack).not.toHaveBeenCalled()
 
-    await s.field('********').setValue('secret1')
+    await s.field('请输入密码').setValue('secret1')
     await s.tap('登 录')
     expect(toasts().at(-1)).toEqual(['您未通过滑块验证', 'bottom'])
     expect(http.sent).toHaveLength(1)
@@ -133,7 +133,7 @@ describe('sign-in screen', () => {
     await s.tap('登 录')
     await http.next().fail()
     expect(toasts()).toEqual([['连接超时,请检查网络后重试', 'middle']])
-    expect([s.value('用户账号'), s.value('********'), s.slid(), s.busy()]).toEqual(['viewer01', 'secret1', true, false])
+    expect([s.value('用户账号'), s.value('请输入密码'), s.slid(), s.busy()]).toEqual(['viewer01', 'secret1', true, false])
     expect(errors.sources()).toEqual(['pages/user/login/login'])
     await s.tap('登 录')
     expect(http.sent).toHaveLength(2)
