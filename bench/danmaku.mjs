@@ -1,6 +1,7 @@
 // Bullet comments under load: 2,000 comments on an episode, the phone's CPU slowed 4× (CDP), against the
-// same playback without comments, alternating. Prints the longest task from the comments' arrival until
-// 3 s into playback (when they are handed to the player) and the frame rate over 10 s of playback.
+// same playback without comments, alternating. Prints the longest task of the comments' hand-over (the
+// player measures it: the list taken and the first slices fed), apart from start-up's, and the frame
+// rate and longest task over 10 s of playback.
 // Run after `npx vite build`. Loopback only.
 import { startService, launchBrowser, phones, listing } from '../e2e/lib.mjs'
 
@@ -23,7 +24,7 @@ function commentsReply(count, seconds) {
   return JSON.stringify({ Code: 200, Data })
 }
 
-/** In the page, from the start: every long task, and the moment the comments' reply arrived. */
+/** In the page, from the start: every long task. */
 function watchTasks() {
   window.__tasks = []
   new PerformanceObserver((list) => {
@@ -31,24 +32,30 @@ function watchTasks() {
   }).observe({ type: 'longtask', buffered: true })
 }
 
-/** In the page: frames drawn over `ms` once the video plays, and the longest task of the comments' hand-over. */
+/**
+ * In the page: frames drawn over `ms` once the video plays, and the longest tasks: of the comments'
+ * hand-over (tasks overlapping the player's "danmaku hand-over" measures: the list taken, the first slices
+ * fed), of start-up (everything before the list arrived) and of steady playback (from 3 s in).
+ */
 function measure(ms) {
   const video = document.querySelector('.page-subview video')
-  const reply = performance.getEntriesByType('resource').find((e) => e.name.includes('App.Mov.GetDanmu'))
   return new Promise((resolve) => {
     const playingAt = performance.now()
     let frames = 0
     const frame = (now) => {
       frames++
       if (now - playingAt < ms) return requestAnimationFrame(frame)
-      const from = reply ? reply.responseEnd : 0
-      const handOver = window.__tasks.filter((t) => t.start + t.duration >= from && t.start <= playingAt + 3000)
-      const steady = window.__tasks.filter((t) => t.start >= playingAt + 3000)
+      const handOvers = performance.getEntriesByName('danmaku hand-over', 'measure')
+      const arrived = handOvers.length ? Math.min(...handOvers.map((m) => m.startTime)) : Infinity
+      const overlaps = (t, m) => t.start < m.startTime + m.duration && t.start + t.duration > m.startTime
+      const longest = (tasks) => Math.max(0, ...tasks.map((t) => t.duration))
       resolve({
         fps: (frames * 1000) / (now - playingAt),
-        handOverMs: Math.max(0, ...handOver.map((t) => t.duration)),
-        steadyMs: Math.max(0, ...steady.map((t) => t.duration)),
-        shown: document.querySelectorAll('.page-subview .art-danmuku > *').length,
+        handOverMs: longest(window.__tasks.filter((t) => handOvers.some((m) => overlaps(t, m)))),
+        ownMs: Math.max(0, ...handOvers.map((m) => m.duration)),
+        startUpMs: longest(window.__tasks.filter((t) => t.start < Math.min(arrived, playingAt))),
+        steadyMs: longest(window.__tasks.filter((t) => t.start >= playingAt + 3000)),
+        handOvers: handOvers.length,
         played: video.currentTime,
       })
     }
@@ -88,7 +95,9 @@ async function main() {
       without.push(await run(browser, service, vod, 0))
       withComments.push(await run(browser, service, vod, COMMENTS))
     }
-    const row = (r) => `fps ${r.fps.toFixed(1)}, longest task at hand-over ${r.handOverMs.toFixed(0)} ms, in steady playback ${r.steadyMs.toFixed(0)} ms`
+    const row = (r) =>
+      `fps ${r.fps.toFixed(1)}, longest task at hand-over ${r.handOverMs.toFixed(0)} ms (${r.handOvers} measured, the longest ${r.ownMs.toFixed(0)} ms), ` +
+      `in start-up ${r.startUpMs.toFixed(0)} ms, in steady playback ${r.steadyMs.toFixed(0)} ms`
     console.log(`bullet comments (${COMMENTS} over an 11 s episode, CPU ${THROTTLE}× slower, Android phone, ${RUNS} runs):`)
     for (let i = 0; i < RUNS; i++) {
       console.log(`  run ${i + 1}: with comments: ${row(withComments[i])}`)
@@ -97,9 +106,11 @@ async function main() {
     const fps = median(withComments.map((r) => r.fps))
     const baseFps = median(without.map((r) => r.fps))
     const task = median(withComments.map((r) => r.handOverMs))
-    const baseTask = median(without.map((r) => r.handOverMs))
+    const steady = median(withComments.map((r) => r.steadyMs))
+    const baseSteady = median(without.map((r) => r.steadyMs))
     console.log(`  median frame rate ${fps.toFixed(1)} fps against ${baseFps.toFixed(1)} fps without, ratio ${(fps / baseFps).toFixed(2)} (aim: at least 0.9)`)
-    console.log(`  median longest task at hand-over ${task.toFixed(0)} ms against ${baseTask.toFixed(0)} ms without (aim: at most 50 ms)`)
+    console.log(`  median longest task at hand-over ${task.toFixed(0)} ms (aim: at most 50 ms)`)
+    console.log(`  median longest task in steady playback ${steady.toFixed(0)} ms against ${baseSteady.toFixed(0)} ms without`)
   } finally {
     await browser.close()
     await service.stop()

@@ -1,11 +1,11 @@
 import Artplayer from 'artplayer'
-import artplayerPluginDanmuku, { type Result as DanmukuApi } from 'artplayer-plugin-danmuku'
 import { logError } from '@/platform/logger'
-import { DanmakuFeed } from './danmaku-feed'
+import { DANMAKU_HAND_OVER, DanmakuFeed, MEASURED_SLICES } from './danmaku-feed'
+import { createDanmakuLayer, type LayerLooks } from './danmaku-layer'
 import { CROSSING_S, FONT_PX, commentsToShow, type DanmakuSettings } from './danmaku-settings'
 import type { PlacedDanmaku } from './danmaku-times'
 import { listenersAddedBy, removeListeners } from './document-listeners'
-import { createFullScreen, orientationPlugin, type FullScreen } from './full-screen'
+import { createFullScreen, type FullScreen } from './full-screen'
 import { hlsSlot, isHlsUrl } from './hls'
 import { danmakuMargins, pictureBox } from './picture-box'
 import type { PlayerPort } from './player-session'
@@ -15,9 +15,9 @@ import type { AspectRatio, Flip, OxeVideoConfig } from './types'
 // the app's own lines.
 Artplayer.LOG_VERSION = false
 
-// The element side of the player: ArtPlayer with its bullet-comment plugin, hls.js for HLS addresses
-// (MP4 plays natively). It reports the element's events to the session and obeys its commands; it
-// decides nothing about items, seeks or reports.
+// The element side of the player: ArtPlayer, with our bullet-comment renderer (danmaku-layer.ts) in its
+// comment layer, and hls.js for HLS addresses (MP4 plays natively). It reports the element's events to
+// the session and obeys its commands; it decides nothing about items, seeks or reports.
 
 const SOURCE = 'platform/video/artplayer-port'
 const THEME = '#fb8fae'
@@ -100,15 +100,9 @@ function accessible(label: string) {
   }
 }
 
-/** The plugin's options for the viewer's settings, the rows between `margin` (top, bottom) in pixels. */
-function pluginLooks(settings: DanmakuSettings, margin: [number, number]) {
-  return {
-    opacity: settings.opacity,
-    fontSize: FONT_PX[settings.size],
-    speed: CROSSING_S[settings.speed],
-    margin,
-    visible: settings.visible,
-  }
+/** The comments' looks under the viewer's settings, the rows between `margin` (top, bottom) in pixels. */
+function layerLooks(settings: DanmakuSettings, margin: [number, number]): LayerLooks {
+  return { opacity: settings.opacity, fontPx: FONT_PX[settings.size], crossingS: CROSSING_S[settings.speed], margin }
 }
 
 const pageHidden = () => document.visibilityState === 'hidden'
@@ -118,6 +112,8 @@ export function createArtplayerPort(options: ArtplayerPortOptions): ArtplayerPor
   const stream = hlsSlot()
   let danmakuSettings = options.danmaku
   const feed = new DanmakuFeed((sorted) => commentsToShow(sorted, danmakuSettings))
+  /** the feed's first slices after a list arrives are measured (see DANMAKU_HAND_OVER) */
+  let slicesToMeasure = 0
   /** the address the element holds, so that the same file again starts over rather than reloads */
   let holding: string | null = null
   let fullScreen: FullScreen | null = null
@@ -177,27 +173,14 @@ export function createArtplayerPort(options: ArtplayerPortOptions): ArtplayerPor
     customType: {
       m3u8: (video: HTMLVideoElement, address: string) => attachStream(video, address),
     },
-    plugins: [
-      orientationPlugin(() => fullScreen?.isTurned() ?? false),
-      artplayerPluginDanmuku({
-        danmuku: [],
-        emitter: false,
-        heatmap: false,
-        antiOverlap: true,
-        synchronousPlayback: true,
-        ...pluginLooks(options.danmaku, [40, 10]),
-        // keeps the plugin's part of the bar in the bar however narrow the player is
-        width: 1,
-      }),
-    ],
   })
+  /** the comments' rows: within the picture, see fitDanmaku */
+  let rows: [number, number] = [40, 10]
+  const comments = createDanmakuLayer(art.template.$danmuku, () => art.currentTime, pageHidden, layerLooks(danmakuSettings, rows))
+  comments.setVisible(danmakuSettings.visible)
 
   function attachStream(video: HTMLVideoElement, address: string): void {
     stream.attach(video, address, () => notice(LOAD_FAILED_NOTICE))
-  }
-
-  function danmuku(): DanmukuApi | undefined {
-    return (art.plugins as Record<string, DanmukuApi> | undefined)?.artplayerPluginDanmuku
   }
 
   function notice(text: string): void {
@@ -250,51 +233,55 @@ export function createArtplayerPort(options: ArtplayerPortOptions): ArtplayerPor
     })
   }
 
-  function dropWaitingDanmaku(): void {
-    const plugin = danmuku()
-    if (!plugin) return
-    plugin.option.danmuku = []
-    plugin.load().catch((error: unknown) => logError(SOURCE, 'bullet comments not cleared', error))
+  /** A step of the feed; the first ones after a list arrives are measured. */
+  function feedDanmaku(): void {
+    if (slicesToMeasure === 0) return handOverSlice()
+    slicesToMeasure--
+    const start = performance.now()
+    handOverSlice()
+    performance.measure(DANMAKU_HAND_OVER, { start })
   }
 
   /**
    * Hands the renderer the comments due shortly. Nothing goes to it while the page is hidden or the
    * comments are off: it would only queue them up for nobody.
    */
-  function feedDanmaku(): void {
-    const plugin = danmuku()
-    if (!plugin) return
+  function handOverSlice(): void {
     if (pageHidden() || !danmakuSettings.visible) {
       feed.pause()
       return
     }
     const step = feed.step(art.currentTime)
-    if (step.reset) dropWaitingDanmaku()
-    for (const placed of step.list) {
-      const text = placed.count ? `${placed.text} ×${placed.count}` : placed.text
-      plugin.emit({ text, color: placed.color || '#ffffff', time: placed.time, border: placed.border, mode: danmakuSettings.mode })
-    }
+    if (step.reset) comments.clear()
+    const mode = danmakuSettings.mode
+    comments.add(
+      step.list.map((placed) => ({
+        text: placed.count ? `${placed.text} ×${placed.count}` : placed.text,
+        color: placed.color || '#ffffff',
+        time: placed.time,
+        border: placed.border,
+        mode,
+      })),
+    )
   }
 
   const $player = art.template.$player
   $player.classList.add('oxe-player')
-  /** the comments' rows: within the picture, see fitDanmaku */
-  let rows: [number, number] = [40, 10]
 
   /** Keeps the comments within the picture: off the black bands beside or above it (full screen). */
   function fitDanmaku(): void {
-    const plugin = danmuku()
     const $video = art.template.$video
     const $layer = art.template.$danmuku
-    if (!plugin || !$layer || !$video.videoWidth) return
+    if (!$video.videoWidth) return
     const element = { left: $video.offsetLeft, top: $video.offsetTop, width: $video.offsetWidth, height: $video.offsetHeight }
     const box = pictureBox(element, $video.videoWidth, $video.videoHeight)
     $layer.style.left = `${Math.round(box.left)}px`
     $layer.style.width = `${Math.round(box.width)}px`
+    comments.resize()
     const margin = danmakuMargins({ height: $player.clientHeight }, box, danmakuSettings.area)
     if (margin[0] === rows[0] && margin[1] === rows[1]) return
     rows = margin
-    plugin.config({ ...plugin.option, margin })
+    comments.setLooks(layerLooks(danmakuSettings, rows))
   }
   let layoutClasses: string[] = []
 
@@ -310,6 +297,10 @@ export function createArtplayerPort(options: ArtplayerPortOptions): ArtplayerPor
     feedDanmaku()
   })
   art.on('video:ended', () => events.ended())
+  art.on('video:playing', () => comments.setRunning(true))
+  art.on('video:pause', () => comments.setRunning(false))
+  art.on('video:waiting', () => comments.setRunning(false))
+  art.on('video:ratechange', () => comments.setRate(art.playbackRate))
   art.on('video:loadedmetadata', fitDanmaku)
   art.on('resize', fitDanmaku)
   // ArtPlayer adds its full-screen listeners to the document when the first video data arrives and never
@@ -349,20 +340,23 @@ export function createArtplayerPort(options: ArtplayerPortOptions): ArtplayerPor
     },
     clearDanmaku() {
       feed.clear()
-      dropWaitingDanmaku()
+      comments.clear()
     },
     showDanmaku(list: PlacedDanmaku[]) {
+      const start = performance.now()
       feed.add(list)
+      performance.measure(DANMAKU_HAND_OVER, { start })
+      slicesToMeasure = MEASURED_SLICES
       if (art.playing) feedDanmaku()
     },
     showOwnDanmaku(text, color) {
       // the viewer's own comment goes out at once, framed
-      danmuku()?.emit({ text, color: color || '#ffffff', border: true, mode: danmakuSettings.mode })
+      comments.add([{ text, color: color || '#ffffff', border: true, mode: danmakuSettings.mode }])
     },
     setDanmakuSettings(settings) {
       danmakuSettings = settings
-      const plugin = danmuku()
-      if (plugin) plugin.config({ ...plugin.option, ...pluginLooks(settings, rows) })
+      comments.setLooks(layerLooks(settings, rows))
+      comments.setVisible(settings.visible)
       // the rows follow the comments' share of the picture
       fitDanmaku()
       // the block list, merging and the placing apply to the comments already handed over too
@@ -400,6 +394,7 @@ export function createArtplayerPort(options: ArtplayerPortOptions): ArtplayerPor
     destroy() {
       stream.detach()
       fullScreen?.destroy()
+      comments.destroy()
       art.destroy(true)
       // The engine may keep one closed player object alive a while longer (its hidden classes hold the
       // accessors ArtPlayer defines per player): it must not keep the page, or our handlers, with it.

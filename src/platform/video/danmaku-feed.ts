@@ -14,6 +14,13 @@ export const SEEK_JUMP_S = 1.5
  * moment keeps its first ones.
  */
 export const MAX_PER_SECOND = 10
+/**
+ * The name of the page's performance measures of a list of comments handed over to the player: the list
+ * taken in, and the feed's first slices after it, so that their cost can be told from the page's other work.
+ */
+export const DANMAKU_HAND_OVER = 'danmaku hand-over'
+/** slices measured after a list is taken (four position reports a second) */
+export const MEASURED_SLICES = 4
 /** playback never goes back: a move back by more than the reports' jitter is a seek */
 const BACK_JITTER_S = 0.3
 

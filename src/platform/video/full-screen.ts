@@ -5,8 +5,8 @@ import { logError } from '@/platform/logger'
 // browser's full screen where it may be, and a landscape video turned to landscape. The screen is locked
 // to landscape where the browser allows it (an installed app is otherwise held in portrait by its
 // manifest); where it does not (iOS, or a refused lock) the player is turned a quarter with CSS and laid
-// out at the viewport's height × width. Registered with ArtPlayer as its `autoOrientation` plugin, so that
-// the bullet-comment plugin measures along the turned axis while the player is turned.
+// out at the viewport's height × width (the bullet comments' layer, measured by its layout size, then runs
+// along the turned axis by itself).
 
 const SOURCE = 'platform/video/full-screen'
 const TURNED_CLASS = 'oxe-turned'
@@ -25,8 +25,6 @@ export interface FullScreen {
   enter(): void
   exit(): void
   isFull(): boolean
-  /** the layout is turned a quarter with CSS */
-  isTurned(): boolean
   destroy(): void
 }
 
@@ -159,21 +157,10 @@ export function createFullScreen(art: Artplayer, changed: (isFull: boolean) => v
     },
     exit,
     isFull: () => full,
-    isTurned: () => turned,
     destroy() {
       if (full) exit()
       window.removeEventListener('resize', onViewport)
       document.removeEventListener('fullscreenchange', onDocumentFullScreen)
     },
   }
-}
-
-/** ArtPlayer's plugin slot for the turned layout, which the bullet-comment plugin asks about. */
-export function orientationPlugin(turned: () => boolean) {
-  return () => ({
-    name: 'autoOrientation',
-    get state() {
-      return turned()
-    },
-  })
 }

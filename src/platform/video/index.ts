@@ -1,7 +1,7 @@
 import { defineAsyncComponent } from 'vue'
 import { logError } from '@/platform/logger'
 
-// The player and its libraries (ArtPlayer, the bullet-comment plugin, hls.js) load only when the play
+// The player and its libraries (ArtPlayer, hls.js) load only when the play
 // screen opens, so that no other screen pays for them.
 const load = () => import('./oxe-video.vue')
 
