@@ -1,7 +1,7 @@
 import Artplayer from 'artplayer'
 import { logError } from '@/platform/logger'
 import { DANMAKU_HAND_OVER, DanmakuFeed, MEASURED_SLICES } from './danmaku-feed'
-import { createDanmakuLayer, type LayerLooks } from './danmaku-layer'
+import { canvasTextWidth, createDanmakuLayer, type LayerLooks } from './danmaku-layer'
 import { CROSSING_S, FONT_PX, commentsToShow, type DanmakuSettings } from './danmaku-settings'
 import type { PlacedDanmaku } from './danmaku-times'
 import { listenersAddedBy, removeListeners } from './document-listeners'
@@ -176,7 +176,12 @@ export function createArtplayerPort(options: ArtplayerPortOptions): ArtplayerPor
   })
   /** the comments' rows: within the picture, see fitDanmaku */
   let rows: [number, number] = [40, 10]
-  const comments = createDanmakuLayer(art.template.$danmuku, () => art.currentTime, pageHidden, layerLooks(danmakuSettings, rows))
+  const comments = createDanmakuLayer(art.template.$danmuku, {
+    clock: () => art.currentTime,
+    idle: pageHidden,
+    looks: layerLooks(danmakuSettings, rows),
+    textWidth: canvasTextWidth(),
+  })
   comments.setVisible(danmakuSettings.visible)
 
   function attachStream(video: HTMLVideoElement, address: string): void {
@@ -272,13 +277,17 @@ export function createArtplayerPort(options: ArtplayerPortOptions): ArtplayerPor
   function fitDanmaku(): void {
     const $video = art.template.$video
     const $layer = art.template.$danmuku
-    if (!$video.videoWidth) return
+    if (!$video.videoWidth) {
+      comments.resize({ width: $layer.clientWidth, height: $player.clientHeight })
+      return
+    }
     const element = { left: $video.offsetLeft, top: $video.offsetTop, width: $video.offsetWidth, height: $video.offsetHeight }
     const box = pictureBox(element, $video.videoWidth, $video.videoHeight)
     $layer.style.left = `${Math.round(box.left)}px`
     $layer.style.width = `${Math.round(box.width)}px`
-    comments.resize()
-    const margin = danmakuMargins({ height: $player.clientHeight }, box, danmakuSettings.area)
+    const height = $player.clientHeight
+    comments.resize({ width: Math.round(box.width), height })
+    const margin = danmakuMargins({ height }, box, danmakuSettings.area)
     if (margin[0] === rows[0] && margin[1] === rows[1]) return
     rows = margin
     comments.setLooks(layerLooks(danmakuSettings, rows))

@@ -32,7 +32,6 @@ function fixture() {
   Object.defineProperty(layer, 'clientWidth', { value: W })
   Object.defineProperty(layer, 'clientHeight', { value: 300 })
   const animations: { el: HTMLElement; currentTime: number; playState: string; finish(): void }[] = []
-  vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(100)
   HTMLElement.prototype.animate = function (this: HTMLElement) {
     const animation = {
       el: this,
@@ -61,11 +60,12 @@ function fixture() {
     return animation as unknown as Animation
   }
   const state = { now: 0, hidden: false }
-  const comments = createDanmakuLayer(layer, () => state.now, () => state.hidden, {
-    opacity: 1,
-    fontPx: 16,
-    crossingS: 8,
-    margin: [40, 10],
+  const comments = createDanmakuLayer(layer, {
+    clock: () => state.now,
+    idle: () => state.hidden,
+    looks: { opacity: 1, fontPx: 16, crossingS: 8, margin: [40, 10] },
+    // with the padding and frame: 100 px
+    textWidth: () => 94,
   })
   const shown = () => [...layer.children].filter((el) => (el as HTMLElement).style.visibility === 'visible').map((el) => el.textContent)
   /** the item plays on to `seconds` */

@@ -1,10 +1,9 @@
 import type { DanmakuMode } from './danmaku-settings'
 
-// Draws bullet comments on the layer over the picture. A comment is laid out once, when it starts (its
-// width is read together with those of the others starting in the same moment), and is then moved by an
-// animation of its transform alone, which the compositor runs: no script runs per frame, and nothing on
-// screen is measured again. Rows are chosen from what the layer knows of the comments it started. The
-// elements are kept and reused.
+// Draws bullet comments on the layer over the picture. A comment's width is measured on a canvas, never
+// from the page's layout, and it is then moved by an animation of its transform alone, which the
+// compositor runs: no script runs per frame and nothing on screen is measured. Rows are chosen from what
+// the layer knows of the comments it started. The elements are kept and reused.
 
 /** a comment waiting to be shown */
 export interface LayerComment {
@@ -46,6 +45,22 @@ const GAP_PX = 12
 const LINE_HEIGHT = 1.125
 /** the frame of the viewer's own comments, above and below */
 const FRAME_PX = 2
+/** padding and frame beside the text (see .oxe-danmaku) */
+const SIDES_PX = 6
+export const DANMAKU_FONT = 'sans-serif'
+
+/** The width of `text` in the comments' font of `fontPx`. */
+export type TextWidth = (text: string, fontPx: number) => number
+
+/** Text widths from a canvas: no layout of the page is needed for them. */
+export function canvasTextWidth(): TextWidth {
+  const context = document.createElement('canvas').getContext('2d')
+  return (text, fontPx) => {
+    if (!context) return text.length * fontPx
+    context.font = `${fontPx}px ${DANMAKU_FONT}`
+    return context.measureText(text).width
+  }
+}
 
 /** The height of a row for comments of `fontPx`. */
 export const rowHeight = (fontPx: number) => Math.ceil(fontPx * LINE_HEIGHT) + FRAME_PX
@@ -90,20 +105,34 @@ export interface DanmakuLayer {
   setLooks(looks: LayerLooks): void
   /** comments off: nothing shown, nothing kept */
   setVisible(visible: boolean): void
-  /** the layer changed size: the comments on screen cross the new width */
-  resize(): void
+  /** the layer's new size (px): the comments on screen cross the new width */
+  resize(size: LayerSize): void
   /** playback went on or stopped */
   setRunning(running: boolean): void
   setRate(rate: number): void
   destroy(): void
 }
 
-/**
- * The renderer on `layer`. `clock` is the item's playing position in seconds; `idle` tells when nothing
- * should start (the page is hidden).
- */
-export function createDanmakuLayer(layer: HTMLElement, clock: () => number, idle: () => boolean, looks: LayerLooks): DanmakuLayer {
-  let current = looks
+export interface LayerSize {
+  width: number
+  height: number
+}
+
+export interface LayerOptions {
+  /** the item's playing position in seconds */
+  clock: () => number
+  /** nothing should start now (the page is hidden) */
+  idle: () => boolean
+  looks: LayerLooks
+  textWidth: TextWidth
+}
+
+/** The renderer on `layer`. */
+export function createDanmakuLayer(layer: HTMLElement, options: LayerOptions): DanmakuLayer {
+  const { clock, idle, textWidth } = options
+  let current = options.looks
+  /** told by resize(), else read from the layout once */
+  let size: LayerSize | undefined
   let running = false
   let visible = true
   let rate = 1
@@ -117,8 +146,10 @@ export function createDanmakuLayer(layer: HTMLElement, clock: () => number, idle
   const rows: Record<DanmakuMode, (Shown | undefined)[]> = { 0: [], 1: [], 2: [] }
   const spare: HTMLElement[] = []
 
-  layer.classList.add('oxe-danmaku-layer')
+  layer.style.fontFamily = DANMAKU_FONT
   applyLooks()
+
+  const sizeNow = () => (size ??= { width: layer.clientWidth, height: layer.clientHeight })
 
   function applyLooks(): void {
     layer.style.opacity = String(current.opacity)
@@ -168,35 +199,32 @@ export function createDanmakuLayer(layer: HTMLElement, clock: () => number, idle
     schedule(idle() && delay !== Infinity ? 1000 : delay)
   }
 
-  /** Lays the new ones out in one go, then finds them rows: the late ones that still find none go. */
+  /** Finds the new ones rows, with those still waiting for one: the late ones that still find none go. */
   function start(list: LayerComment[], now: number): void {
+    const { width: layerWidth, height: layerHeight } = sizeNow()
     const fresh = list.map((comment): Shown => {
       const el = element()
       el.textContent = comment.text
       el.style.color = comment.color
       el.classList.toggle('oxe-danmaku-framed', comment.border)
-      return { ...comment, el, width: 0, speed: 0, duration: current.crossingS }
+      const width = Math.ceil(textWidth(comment.text, current.fontPx)) + SIDES_PX
+      return { ...comment, el, width, speed: (layerWidth + width) / current.crossingS, duration: current.crossingS }
     })
-    const layerWidth = layer.clientWidth
-    for (const shown of fresh) {
-      shown.width = shown.el.offsetWidth
-      shown.speed = (layerWidth + shown.width) / shown.duration
-    }
     const trying = [...unplaced, ...fresh]
     unplaced = []
-    const rowCount = Math.max(1, Math.floor((layer.clientHeight - current.margin[0] - current.margin[1]) / rowHeight(current.fontPx)))
+    const rowCount = Math.max(1, Math.floor((layerHeight - current.margin[0] - current.margin[1]) / rowHeight(current.fontPx)))
     for (const shown of trying) {
       const tenants = rows[shown.mode].map(tenant)
       const row = freeRow(tenants, rowCount, shown.mode, shown.width, shown.speed, layerWidth)
-      if (row >= 0) show(shown, row, layerWidth)
+      if (row >= 0) show(shown, row, layerWidth, layerHeight)
       else if ((shown.time ?? now) >= now - LATE_S) unplaced.push(shown)
       else release(shown)
     }
   }
 
-  function show(shown: Shown, row: number, layerWidth: number): void {
+  function show(shown: Shown, row: number, layerWidth: number, layerHeight: number): void {
     const height = rowHeight(current.fontPx)
-    const top = shown.mode === 2 ? layer.clientHeight - current.margin[1] - (row + 1) * height : current.margin[0] + row * height
+    const top = shown.mode === 2 ? layerHeight - current.margin[1] - (row + 1) * height : current.margin[0] + row * height
     shown.el.style.top = `${top}px`
     shown.el.dataset.mode = String(shown.mode)
     shown.el.style.visibility = 'visible'
@@ -239,9 +267,9 @@ export function createDanmakuLayer(layer: HTMLElement, clock: () => number, idle
       layer.style.display = shown ? '' : 'none'
       if (!shown) clear()
     },
-    resize() {
-      if (!onScreen.size) return
-      const layerWidth = layer.clientWidth
+    resize(next) {
+      size = next
+      const layerWidth = next.width
       for (const shown of onScreen) {
         if (shown.mode !== 0 || !shown.animation) continue
         shown.speed = (layerWidth + shown.width) / shown.duration
