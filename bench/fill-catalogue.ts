@@ -1,8 +1,9 @@
 // Fills the service's database (the same settings: DATABASE_URL, else DATA_DIR) with the demo catalogue
 // and then COUNT more invented titles, spread over three years, the categories, genres, areas and years
-// the filters offer, with a long tail of hits. Used by the scale benchmark.
+// the filters offer, with a long tail of hits. Used by the scale benchmark. With SPREAD_HOURS the titles'
+// update times fall within that many hours before now instead (a newest listing as long as the fill).
 //
-//   node --import tsx bench/fill-catalogue.ts COUNT
+//   node --import tsx bench/fill-catalogue.ts COUNT [SPREAD_HOURS]
 import { sql } from 'kysely'
 import { openDatabase } from '../server/db/open'
 import type { NewVod } from '../server/db/schema'
@@ -10,7 +11,9 @@ import { AREAS, CLASSES, prng, seedIfEmpty, TITLE_HEAD, TITLE_TAIL, YEARS } from
 import { loadSettings } from '../server/settings'
 
 const count = Number(process.argv[2])
-if (!Number.isInteger(count) || count < 1) throw new Error('usage: fill-catalogue.ts COUNT')
+if (!Number.isInteger(count) || count < 1) throw new Error('usage: fill-catalogue.ts COUNT [SPREAD_HOURS]')
+const spreadS = process.argv[3] ? Number(process.argv[3]) * 3600 : 3 * 365 * 86400
+if (!(spreadS > 3600)) throw new Error('SPREAD_HOURS must be more than 1')
 
 const settings = loadSettings()
 const db = await openDatabase(settings)
@@ -47,7 +50,7 @@ try {
       vod_content: '批量生成的作品,用来衡量大目录下的响应时间。',
       vod_level: r.chance(0.001) ? r.pick([1, 3]) : 0,
       vod_total: total,
-      vod_time: now - r.int(3600, 3 * 365 * 86400),
+      vod_time: now - r.int(3600, spreadS),
       vod_time_add: now - 3 * 365 * 86400,
       vod_play_from: 'divora',
       vod_play_url: '正片$/media/clips/clip1.m3u8',

@@ -7,7 +7,7 @@ import { root } from '../e2e/lib.mjs'
 const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
 if (build.status !== 0) process.exit(build.status ?? 1)
 
-const benches = ['size.mjs', 'startup.mjs', 'play-start.mjs', 'memory.mjs', 'service.mjs', 'scale.mjs', 'danmaku.mjs']
+const benches = ['size.mjs', 'startup.mjs', 'play-start.mjs', 'memory.mjs', 'lists.mjs', 'service.mjs', 'scale.mjs', 'danmaku.mjs']
 for (const bench of benches) {
   const file = join(root, 'bench', bench)
   if (!existsSync(file)) continue
