@@ -1,7 +1,7 @@
 // Bullet comments under load: 2,000 comments on an episode, the phone's CPU slowed 4× (CDP), against the
 // same playback without comments, alternating. Prints the longest task of the comments' hand-over (the
-// player measures it: the list taken and the first slices fed), apart from start-up's, and the frame
-// rate and longest task over 10 s of playback.
+// player measures it: the list taken, and the first slices fed, which it measures without comments too),
+// apart from start-up's, and the frame rate and longest task over 10 s of playback.
 // Run after `npx vite build`. Loopback only.
 import { startService, launchBrowser, phones, listing } from '../e2e/lib.mjs'
 
@@ -106,10 +106,15 @@ async function main() {
     const fps = median(withComments.map((r) => r.fps))
     const baseFps = median(without.map((r) => r.fps))
     const task = median(withComments.map((r) => r.handOverMs))
+    const baseTask = median(without.map((r) => r.handOverMs))
+    const own = median(withComments.map((r) => r.ownMs))
     const steady = median(withComments.map((r) => r.steadyMs))
     const baseSteady = median(without.map((r) => r.steadyMs))
     console.log(`  median frame rate ${fps.toFixed(1)} fps against ${baseFps.toFixed(1)} fps without, ratio ${(fps / baseFps).toFixed(2)} (aim: at least 0.9)`)
-    console.log(`  median longest task at hand-over ${task.toFixed(0)} ms (aim: at most 50 ms)`)
+    console.log(
+      `  median longest task at hand-over ${task.toFixed(0)} ms against ${baseTask.toFixed(0)} ms at the same moments without, ` +
+        `the player's own part at most ${own.toFixed(0)} ms (aim: at most 50 ms)`,
+    )
     console.log(`  median longest task in steady playback ${steady.toFixed(0)} ms against ${baseSteady.toFixed(0)} ms without`)
   } finally {
     await browser.close()

@@ -112,7 +112,10 @@ export function createArtplayerPort(options: ArtplayerPortOptions): ArtplayerPor
   const stream = hlsSlot()
   let danmakuSettings = options.danmaku
   const feed = new DanmakuFeed((sorted) => commentsToShow(sorted, danmakuSettings))
-  /** the feed's first slices after a list arrives are measured (see DANMAKU_HAND_OVER) */
+  /**
+   * the feed's first slices of an item, and after a list arrives, are measured (see DANMAKU_HAND_OVER):
+   * an item without comments is measured at the same moments, for comparison
+   */
   let slicesToMeasure = 0
   /** the address the element holds, so that the same file again starts over rather than reloads */
   let holding: string | null = null
@@ -220,6 +223,7 @@ export function createArtplayerPort(options: ArtplayerPortOptions): ArtplayerPor
   }
 
   function load(url: string): void {
+    slicesToMeasure = MEASURED_SLICES
     if (!isHlsUrl(url)) stream.detach()
     if (holding === url) {
       art.currentTime = 0
