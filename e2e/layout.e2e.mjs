@@ -1,15 +1,18 @@
 // What a viewer sees at the screens' edges: the listings and the comment bar reach the window's bottom on
-// phones of several sizes (no blank band, the last row scrolls wholly into view), and a bottom toast
+// phones of several sizes (no blank band, the last row scrolls wholly into view), so do the other screens'
+// scrolling areas (or the tab bar, on a tab page), and a bottom toast
 // leaves the links under the sign-in and registration buttons uncovered.
 import { test, before, after } from 'node:test'
 import assert from 'node:assert/strict'
-import { startService, launchBrowser, phones, openApp, routeIs, onTop, listing, playHash } from './lib.mjs'
+import { startService, launchBrowser, phones, openApp, routeIs, onTop, listing, playHash, newUser, signedInContext } from './lib.mjs'
 
 let service
 let browser
+let user
 before(async () => {
   service = await startService()
   browser = await launchBrowser()
+  user = await newUser(service.url, `edge${Date.now().toString(36).slice(-6)}`, 'secret123')
 })
 after(async () => {
   await browser?.close()
@@ -45,6 +48,45 @@ for (const [name, phone, viewport] of viewports) {
     await bar.waitFor()
     await play.waitForTimeout(400)
     assert.ok(Math.abs((await boxOf(bar)).bottom - viewport.height) <= 1, 'no band under the comment bar')
+    await context.close()
+  })
+}
+
+// screen, its address, and its scrolling area (or, where the page itself scrolls, its empty state)
+const areas = () => [
+  ['topics', '#/pages/category/topic', '.topic-page__list'],
+  ['a topic', `#/pages/category/topiclist/topic-list?title=${encodeURIComponent('专题')}&id=1`, '.topic-list__grid'],
+  ['ranking', '#/pages/category/ranking', '.ranking__page'],
+  ['filter grid', `#/pages/filter/filter?type=${encodeURIComponent('番剧')}`, '.filter-panel__grid'],
+  ['news feed', '#/pages/news/news', '.news-list'],
+  ['favourites', `#/pages/user/userBehavior/favor?title=${encodeURIComponent('我的追番')}&num=0&userid=${user.user_id}`, '.favor__empty'],
+  ['my comments', `#/pages/user/userBehavior/myComment?title=${encodeURIComponent('我的评论')}&num=0&userid=${user.user_id}`, '.my-comment__empty'],
+]
+
+for (const [name, phone, viewport] of viewports) {
+  test(`${name} ${viewport.width}×${viewport.height}: the other screens' lists end at the bottom edge drawn`, async () => {
+    const context = await signedInContext(browser, service.url, user, { ...phone, viewport })
+    for (const [label, hash, selector] of areas()) {
+      const page = await openApp(context, service.url, hash)
+      await routeIs(page, hash.slice(2).split('?')[0])
+      const area = onTop(page).locator(selector).filter({ visible: true }).first()
+      await area.waitFor()
+      await page.waitForTimeout(300)
+      const edge = await page.evaluate(() => {
+        const bar = document.querySelector('.tab-bar')?.getBoundingClientRect()
+        return bar?.height ? bar.top : innerHeight
+      })
+      const bottom = (await boxOf(area)).bottom
+      assert.ok(Math.abs(bottom - edge) <= 1, `${label}: the area ends at ${bottom}, the edge drawn is at ${edge}`)
+      // scrolled to its end (twice: the end may ask for one more page), its last row is whole
+      for (let turn = 0; turn < 2; turn++) {
+        await area.evaluate((el) => (el.scrollTop = el.scrollHeight))
+        await page.waitForTimeout(400)
+      }
+      const last = await area.evaluate((el) => el.lastElementChild?.getBoundingClientRect().bottom ?? 0)
+      assert.ok(last <= bottom + 1, `${label}: the last row ends at ${last}, under the area's bottom ${bottom}`)
+      await page.close()
+    }
     await context.close()
   })
 }

@@ -4,8 +4,6 @@ import { getSystemInfo, platformName, type PlatformName } from '@/platform/syste
 /** What a screen keeps below its scrolling area, in layout units: one value for Android, one for iOS. */
 export type BarUnits = Partial<Record<PlatformName, number>>
 
-/** The listings' own units. */
-const LISTING_BAR_UNITS: BarUnits = { android: 160, ios: 120 }
 const APP_COLUMN_MAX_PX = 480
 
 /**
@@ -13,7 +11,7 @@ const APP_COLUMN_MAX_PX = 480
  * desktop browser) the window less the title bar as drawn. A tab page passes the height it has above
  * the tab bar as its window.
  */
-export async function listHeight(units: BarUnits = LISTING_BAR_UNITS, ownHeight?: number): Promise<{ platform: PlatformName; height: number }> {
+export async function listHeight(units: BarUnits, ownHeight?: number): Promise<{ platform: PlatformName; height: number }> {
   const info = await getSystemInfo()
   const platform = platformName()
   const bar = units[platform]
@@ -23,11 +21,22 @@ export async function listHeight(units: BarUnits = LISTING_BAR_UNITS, ownHeight?
 }
 
 /**
- * Height of a full listing's scrolling area, px: the window less the title bar as it is drawn, so that
- * the list reaches the window's bottom edge and its last row scrolls wholly into view (layout units
- * for the bar never matched the bar drawn and left a band under the list).
+ * Height of a scrolling area right under the title bar, px: the window less the title bar as it is
+ * drawn, so that the list reaches the window's bottom edge and its last row scrolls wholly into view
+ * (layout units for the bar never matched the bar drawn and left a band under the list).
  */
 export async function listingHeight(): Promise<number> {
   const info = await getSystemInfo()
   return Math.max(0, info.windowHeight - appValues.CustomBar)
+}
+
+/**
+ * Height of a scrolling area that starts where `above` ends (a tab strip, a block of filter rows), px:
+ * the window less everything the page draws down to `above`'s bottom edge, for the same reason.
+ */
+export async function heightBelow(above: HTMLElement): Promise<number> {
+  const info = await getSystemInfo()
+  const page = above.closest('.page-frame') ?? above.ownerDocument.documentElement
+  const drawn = above.getBoundingClientRect().bottom - page.getBoundingClientRect().top
+  return Math.max(0, info.windowHeight - drawn)
 }

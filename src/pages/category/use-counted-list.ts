@@ -1,7 +1,7 @@
 import { reactive, ref, type Ref } from 'vue'
 import { toDisplayItems, useLazyPass, type DisplayItem } from '@/app/lazy'
 import { logError } from '@/platform/logger'
-import { listHeight } from '@/components/index/list-height'
+import { listingHeight } from '@/components/index/list-height'
 
 /** the pictures are looked at once the list has been laid out */
 const LAZY_PASS_DELAY_MS = 500
@@ -38,7 +38,7 @@ export function useCountedList<T extends object>(fetch: () => Promise<unknown>, 
 
   /** Sizes the scrolling area and asks for the list. */
   function open() {
-    void listHeight().then((size) => (windowHeight.value = size.height))
+    void listingHeight().then((height) => (windowHeight.value = height))
     load()
   }
 
