@@ -115,6 +115,17 @@ const sheetClosed = async (page) => {
   await settle(page)
 }
 
+/** Checks the dialog named `title` that has just opened, then leaves it by "取消". */
+async function dialogChecked(page, title, label, check) {
+  const dialog = page.getByRole('dialog', { name: title })
+  await dialog.waitFor()
+  await settle(page)
+  await check(page, label)
+  await dialog.getByRole('button', { name: '取消' }).click()
+  await dialog.waitFor({ state: 'hidden' })
+  await settle(page)
+}
+
 /** A console line of the app ends with its origin: the source path and the line, as in "(pages/user/user:120)". */
 const NAMES_ITS_ORIGIN = /\([\w./-]+:\d+\)$/
 
@@ -171,7 +182,6 @@ async function visitScreens(phone, signedIn, check, consoleLine) {
     ['filter', `#/pages/filter/filter?type=${encodeURIComponent('番剧')}`, 'pages/filter/filter'],
     ['discovery', '#/pages/find/fx', 'pages/find/fx'],
     ['downloads', '#/pages/down/down', 'pages/down/down'],
-    ['settings', '#/pages/user/setting', 'pages/user/setting', '.menu-row'],
     ['about', '#/pages/user/userList/aboutUs', 'pages/user/userList/aboutUs'],
     ['terms', '#/pages/user/userList/disclaimer', 'pages/user/userList/disclaimer'],
     ...(signedIn
@@ -191,6 +201,14 @@ async function visitScreens(phone, signedIn, check, consoleLine) {
     page = await visit(label, at(hash, route, ready))
     await page.close()
   }
+
+  // the settings and their dialogs, each named by its title
+  page = await visit('settings', at('#/pages/user/setting', 'pages/user/setting', '.menu-row'))
+  for (const [label, open, title] of [['cache clearing', '清理缓存', '清理缓存'], ...(signedIn ? [['sign-out', '退出登录', '退出登录']] : [])]) {
+    await onTop(page).getByRole('button', { name: open }).first().click()
+    await dialogChecked(page, title, `settings ${label} dialog`, check)
+  }
+  await page.close()
 
   // topics and one topic's titles; search, and its results
   page = await visit('topics', at('#/pages/category/topic', 'pages/category/topic', '.topic-card'))
@@ -214,6 +232,8 @@ async function visitScreens(phone, signedIn, check, consoleLine) {
   await page.locator('.art-video').first().tap()
   await page.locator('.oxe-top.shown').waitFor()
   await check(page, 'play with the player controls')
+  await page.getByRole('button', { name: '发弹幕' }).first().click()
+  await dialogChecked(page, '发送弹幕', 'play bullet comment dialog', check)
   for (const [label, open, sheet] of [
     ['details sheet', '详情', 'details'],
     ['episodes sheet', '全集', 'episodes'],

@@ -28,6 +28,14 @@ export function hideLoading(): void {
   closeToast()
 }
 
+/**
+ * Attributes that name a kit dialog or sheet by its title: the kit points `aria-labelledby` at the
+ * title's text rather than at an element, which names nothing, so that is dropped for a label.
+ */
+export function namedBy(title: string | undefined): Record<string, string | undefined> {
+  return { 'aria-labelledby': undefined, 'aria-label': title || undefined }
+}
+
 export interface ModalOptions {
   title?: string
   content: string
@@ -55,7 +63,7 @@ export interface InputDialogOptions {
 /** State of the dialogs that need a component host (input dialog, bottom sheet); UiHost draws them. */
 export const uiState = reactive({
   input: null as null | (InputDialogOptions & { resolve(result: { confirm: boolean; value: string }): void }),
-  sheet: null as null | { items: string[]; resolve(index: number | null): void },
+  sheet: null as null | { items: string[]; name: string; resolve(index: number | null): void },
 })
 
 export function inputDialog(options: InputDialogOptions): Promise<{ confirm: boolean; value: string }> {
@@ -65,10 +73,13 @@ export function inputDialog(options: InputDialogOptions): Promise<{ confirm: boo
   })
 }
 
-/** A bottom sheet of choices; resolves the chosen index, or null when dismissed. */
-export function actionSheet(items: string[]): Promise<number | null> {
+/**
+ * A bottom sheet of choices, named `name` for a screen reader (what is being chosen); resolves the
+ * chosen index, or null when dismissed.
+ */
+export function actionSheet(items: string[], name: string): Promise<number | null> {
   uiState.sheet?.resolve(null)
   return new Promise((resolve) => {
-    uiState.sheet = { items, resolve }
+    uiState.sheet = { items, name, resolve }
   })
 }

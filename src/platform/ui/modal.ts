@@ -1,6 +1,6 @@
 import { showConfirmDialog, showDialog } from 'vant'
 import 'vant/es/dialog/style'
-import type { ModalOptions } from './index'
+import { namedBy, type ModalOptions } from './index'
 
 export async function openModal(options: ModalOptions): Promise<{ confirm: boolean }> {
   const open = options.showCancel === false ? showDialog : showConfirmDialog
@@ -11,6 +11,8 @@ export async function openModal(options: ModalOptions): Promise<{ confirm: boole
       confirmButtonText: options.confirmText ?? '确定',
       cancelButtonText: options.cancelText ?? '取消',
       confirmButtonColor: '#fb8fae',
+      // passed on to the dialog's element
+      ...namedBy(options.title || options.content),
     })
     return { confirm: true }
   } catch {
