@@ -1,6 +1,7 @@
 import { showConfirmDialog, showDialog } from 'vant'
 import 'vant/es/dialog/style'
-import { namedBy, type ModalOptions } from './index'
+import type { ModalOptions } from './index'
+import { namedBy } from './named-by'
 
 export async function openModal(options: ModalOptions): Promise<{ confirm: boolean }> {
   const open = options.showCancel === false ? showDialog : showConfirmDialog
