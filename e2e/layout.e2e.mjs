@@ -78,12 +78,16 @@ for (const [name, phone, viewport] of viewports) {
       })
       const bottom = (await boxOf(area)).bottom
       assert.ok(Math.abs(bottom - edge) <= 1, `${label}: the area ends at ${bottom}, the edge drawn is at ${edge}`)
-      // scrolled to its end (twice: the end may ask for one more page), its last row is whole
-      for (let turn = 0; turn < 2; turn++) {
+      // scrolled to its end (again while the end asks for one more page and it grows), its last row is whole
+      let last = 0
+      for (let turn = 0, atEnd = false; turn < 10 && !atEnd; turn++) {
         await area.evaluate((el) => (el.scrollTop = el.scrollHeight))
         await page.waitForTimeout(400)
+        ;[atEnd, last] = await area.evaluate((el) => [
+          el.scrollTop + el.clientHeight >= el.scrollHeight - 1,
+          el.lastElementChild?.getBoundingClientRect().bottom ?? 0,
+        ])
       }
-      const last = await area.evaluate((el) => el.lastElementChild?.getBoundingClientRect().bottom ?? 0)
       assert.ok(last <= bottom + 1, `${label}: the last row ends at ${last}, under the area's bottom ${bottom}`)
       await page.close()
     }
