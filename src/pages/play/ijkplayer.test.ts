@@ -27,7 +27,7 @@ vi.mock('@/platform/video', async () => {
       return () => h('div')
     },
   })
-  return { OxeVideo }
+  return { oxeVideoComponent: () => OxeVideo }
 })
 
 vi.mock('@/platform/nav', async (importOriginal) => ({

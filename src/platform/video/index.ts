@@ -1,11 +1,20 @@
-import { defineAsyncComponent } from 'vue'
+import { defineAsyncComponent, type Component } from 'vue'
 import { logError } from '@/platform/logger'
 
 // The player and its libraries (ArtPlayer, hls.js) load only when the play
 // screen opens, so that no other screen pays for them.
-const load = () => import('./oxe-video.vue')
+let arrived: Component | null = null
+const load = () => import('./oxe-video.vue').then((module) => (arrived = module.default))
+const LazyOxeVideo = defineAsyncComponent(load)
 
-export const OxeVideo = defineAsyncComponent(load)
+/**
+ * The player component: once its code has arrived, the component itself, which mounts within the task
+ * that mounts its page (the async wrapper would wait a turn of the event loop for the import, and the
+ * frames drawn meanwhile hold the stream's start back); before that, the wrapper.
+ */
+export function oxeVideoComponent(): Component {
+  return arrived ?? LazyOxeVideo
+}
 
 /** The live channels' looping picture without controls; hls.js comes with it, on the live pager only. */
 export const LiveVideo = defineAsyncComponent(() => import('./live-video.vue'))
