@@ -4,14 +4,13 @@
 // apart from start-up's, and the frame rate and longest task over 10 s of playback.
 // Run after `npx vite build`. Loopback only.
 import { startService, launchBrowser, phones, listing } from '../e2e/lib.mjs'
+import { median } from './common.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS || 3)
 const COMMENTS = 2000
 const THROTTLE = 4
 const STEADY_MS = 10000
 const COLORS = ['#ffffff', '#ffe066', '#9be15d', '#66ccff', '#fb8fae']
-
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
 /** `count` comments on the first episode, spread over its `seconds`. */
 function commentsReply(count, seconds) {

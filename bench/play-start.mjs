@@ -5,19 +5,13 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { createRequire } from 'node:module'
 import { startService, launchBrowser, phones, openHome } from '../e2e/lib.mjs'
-import { homeHlsTitle } from './common.mjs'
+import { homeHlsTitle, median } from './common.mjs'
 import { manifest, staticClosure, firstScreenFiles, gzipSize } from './size.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS || 7)
 const TIMEOUT_MS = 20000
 const require = createRequire(import.meta.url)
 const hlsScript = readFileSync(join(require.resolve('hls.js/package.json'), '..', 'dist', 'hls.light.min.js'), 'utf8')
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
-}
 
 /** In the page: remember when the finger comes down, then when a video's time first moves. */
 function watchTapToPlay(selector) {
