@@ -75,7 +75,8 @@ export async function load(port, targets, total, concurrency, maxMs, headers = {
     while (next < total && performance.now() - started < maxMs) {
       const target = targets[next++ % targets.length]
       const t0 = performance.now()
-      bytes += await send(agent, port, target, headers)
+      const size = await send(agent, port, target, headers)
+      bytes += size
       latencies.push(performance.now() - t0)
     }
   }

@@ -18,6 +18,7 @@ import { decorate } from './instance'
 import { listingRoutes } from './routes/listing'
 import { packageRoutes, pictureRoutes } from './routes/media'
 import { operationUrl, serviceRoutes } from './routes/services'
+import { oneStartPerTurn } from './turns'
 import type { Settings } from './settings'
 
 const here = dirname(fileURLToPath(import.meta.url))
@@ -113,6 +114,8 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     },
   }).withTypeProvider<TypeBoxTypeProvider>()
   app.setValidatorCompiler(TypeBoxValidatorCompiler)
+  const turn = oneStartPerTurn()
+  app.addHook('onRequest', turn)
 
   const db = await openDatabase(settings)
   app.addHook('onClose', async () => db.destroy())
