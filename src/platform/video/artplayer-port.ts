@@ -23,6 +23,11 @@ const SOURCE = 'platform/video/artplayer-port'
 const THEME = '#fb8fae'
 const NO_ADDRESS_NOTICE = '本集暂无播放地址'
 const LOAD_FAILED_NOTICE = '视频加载失败'
+/**
+ * Turned by a transform alone, which the compositor animates: the player's own loading picture animates
+ * SVG opacity, which repaints the whole page at every frame while the stream starts.
+ */
+const LOADING_ICON = '<span class="oxe-spinner" aria-hidden="true"></span>'
 const FULLSCREEN_EVENT = /^(webkit|moz|ms)?fullscreen(change|error)$/i
 const FULL_SCREEN_ICONS =
   '<svg class="oxe-enter-full" viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path d="M4 9V4h5M15 4h5v5M20 15v5h-5M9 20H4v-5" fill="none" stroke="#fff" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/></svg>' +
@@ -165,6 +170,7 @@ export function createArtplayerPort(options: ArtplayerPortOptions): ArtplayerPor
     hotkey: true,
     backdrop: true,
     moreVideoAttr: { preload: 'auto' },
+    icons: { loading: LOADING_ICON },
     controls: [...options.controls, fullScreenControl].map((control) => ({
       name: control.name,
       position: control.position,
