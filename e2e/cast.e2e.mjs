@@ -30,7 +30,7 @@ const bulletShown = (page) =>
 
 /** Once the covering has settled: the texts of covered pages that are still seen above the page on top. */
 async function seenThroughTop(page) {
-  await page.waitForFunction(() => [...document.querySelectorAll('.page-frame.covered')].every((f) => getComputedStyle(f).visibility === 'hidden'))
+  await page.waitForFunction(() => [...document.querySelectorAll('.page-frame.covered')].every((f) => getComputedStyle(f).contentVisibility === 'hidden'))
   return page.evaluate(() =>
     [...document.querySelectorAll('.page-frame.covered *')]
       .filter((el) => {
