@@ -16,11 +16,6 @@ export function oxeVideoComponent(): Component {
   return arrived ?? LazyOxeVideo
 }
 
-/** Whether the player's code has arrived: a player then mounts at once and asks for its stream itself. */
-export function playerArrived(): boolean {
-  return arrived !== null
-}
-
 /** The live channels' looping picture without controls; hls.js comes with it, on the live pager only. */
 export const LiveVideo = defineAsyncComponent(() => import('./live-video.vue'))
 

@@ -1,7 +1,8 @@
 // The start episode's stream is asked for as soon as the play screen opens, while the screen and the
-// player's code are still being set up: its playlist and first segment are then in the browser's cache
-// (or on their way) when the player asks for them. A hint only: whatever fails here, the player asks
-// again itself. Kept apart from the player's code, which this must not wait for.
+// player are still being set up. Once the player's code is here, its stream code starts the stream
+// itself and the player takes it over; before that, the playlist and first segment are fetched into the
+// browser's cache (or are on their way) when the player asks for them. A hint only: whatever fails here,
+// the player asks again itself. Kept apart from the player's code, which this must not wait for.
 // hls.js runs its transmuxing in a worker loaded from this file when the player starts a stream
 import hlsWorkerPath from 'hls.js/dist/hls.worker.js?url'
 import { request } from '@/platform/http'
@@ -25,8 +26,19 @@ async function fetchWhole(url: string): Promise<string> {
   return reply.statusCode === 200 && typeof reply.data === 'string' ? reply.data : ''
 }
 
+let startStream: ((url: string) => void) | null = null
+
+/** The player's stream code, once loaded, starts the streams that are warmed from then on. */
+export function setStreamStarter(start: (url: string) => void): void {
+  startStream = start
+}
+
 export async function warmStream(url: string | undefined): Promise<void> {
   if (!url || !isHlsUrl(url)) return
+  if (startStream) {
+    startStream(url)
+    return
+  }
   void fetchWhole(hlsWorkerPath).catch(() => undefined)
   try {
     let playlistUrl = url
