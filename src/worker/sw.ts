@@ -9,7 +9,8 @@ import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute, type PrecacheEn
 import { registerRoute } from 'workbox-routing'
 import { CacheFirst, NetworkOnly } from 'workbox-strategies'
 import { LEGACY_CACHE_PREFIX, RUNTIME_CACHES, requestKind } from '../platform/files/cache-names'
-import { SKIP_WAITING } from './messages'
+import { fetchUpToFirstSegment } from '../platform/video/first-segment'
+import { SKIP_WAITING, WARM_STREAM } from './messages'
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | PrecacheEntry)[] }
 
@@ -51,9 +52,20 @@ registerRoute(
   new CacheFirst({ cacheName: RUNTIME_CACHES.pictures, plugins: [new ExpirationPlugin({ maxEntries: PICTURES_KEPT })] }),
 )
 
-// A new build waits until the app asks it to take over (the viewer chose to install it).
+/** A stream's file read to its end through the browser's cache, which keeps it for the player. */
+async function fetchWhole(url: string): Promise<string> {
+  const reply = await fetch(url)
+  return reply.ok ? reply.text() : ''
+}
+
 self.addEventListener('message', (event) => {
+  // A new build waits until the app asks it to take over (the viewer chose to install it).
   if (event.data?.type === SKIP_WAITING) void self.skipWaiting()
+  // The play screen's start episode, warmed while the page builds the screen; only web addresses.
+  const url: unknown = event.data?.url
+  if (event.data?.type === WARM_STREAM && typeof url === 'string' && /^https?:\/\//i.test(url)) {
+    event.waitUntil(fetchUpToFirstSegment(url, fetchWhole).catch(() => undefined))
+  }
 })
 
 self.addEventListener('activate', (event) => {

@@ -27,7 +27,8 @@ vi.mock('@/platform/video', async () => {
       return () => h('div')
     },
   })
-  return { oxeVideoComponent: () => OxeVideo }
+  // no stream is started ahead of this player: its set-up runs at once
+  return { oxeVideoComponent: () => OxeVideo, afterEarlyStream: (_url: string, setUp: () => void) => setUp() }
 })
 
 vi.mock('@/platform/nav', async (importOriginal) => ({

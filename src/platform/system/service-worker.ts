@@ -1,5 +1,5 @@
 import { logError } from '@/platform/logger'
-import { SKIP_WAITING } from '@/worker/messages'
+import { SKIP_WAITING, WARM_STREAM } from '@/worker/messages'
 
 const SOURCE = 'platform/system/service-worker'
 /** how long a newer build may take to fetch and precache its files */
@@ -72,4 +72,15 @@ export function takeOver(worker: ServiceWorker): Promise<void> {
     container.addEventListener('controllerchange', () => resolve(undefined), { once: true })
     worker.postMessage({ type: SKIP_WAITING })
   }, TAKE_OVER_WAIT_MS)
+}
+
+/**
+ * Asks the service worker controlling this page to fetch a stream's playlist and first segment into
+ * the browser's cache, off the page's thread; false when no worker controls the page.
+ */
+export function warmStreamInWorker(url: string): boolean {
+  const worker = globalThis.navigator?.serviceWorker?.controller
+  if (!worker) return false
+  worker.postMessage({ type: WARM_STREAM, url })
+  return true
 }

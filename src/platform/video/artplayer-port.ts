@@ -6,7 +6,7 @@ import { CROSSING_S, FONT_PX, commentsToShow, type DanmakuSettings } from './dan
 import type { PlacedDanmaku } from './danmaku-times'
 import { listenersAddedBy, removeListeners } from './document-listeners'
 import { createFullScreen, type FullScreen } from './full-screen'
-import { hlsSlot, isHlsUrl } from './hls'
+import { earlyVideo, hlsSlot, isHlsUrl } from './hls'
 import { danmakuMargins, pictureBox } from './picture-box'
 import type { PlayerPort } from './player-session'
 import type { AspectRatio, Flip, OxeVideoConfig } from './types'
@@ -134,10 +134,13 @@ export function createArtplayerPort(options: ArtplayerPortOptions): ArtplayerPor
     onTap: () => (fullScreen?.isFull() ? fullScreen.exit() : fullScreen?.enter()),
   }
 
+  // the element the play screen's early stream of the start item plays into, when there is one
+  const startVideo = earlyVideo((config.data[config.index] ?? config.data[0])?.url ?? '')
   const art = new Artplayer({
     container: options.container,
     // the session hands the start item over through load(), like every other
     url: '',
+    ...(startVideo ? { proxy: () => startVideo } : {}),
     isLive: config.isLive,
     autoplay: config.autoPlay && !options.held,
     loop: config.loop,
@@ -320,7 +323,9 @@ export function createArtplayerPort(options: ArtplayerPortOptions): ArtplayerPor
   art.on('video:pause', () => comments.setRunning(false))
   art.on('video:waiting', () => comments.setRunning(false))
   art.on('video:ratechange', () => comments.setRate(art.playbackRate))
-  art.on('video:loadedmetadata', fitDanmaku)
+  // measured with the next frame's layout: the first picture is on its way, and a forced layout here
+  // would hold it back (the comments start only once it plays)
+  art.on('video:loadedmetadata', () => requestAnimationFrame(() => art.isDestroy || fitDanmaku()))
   art.on('resize', fitDanmaku)
   // ArtPlayer adds its full-screen listeners to the document when the first video data arrives and never
   // removes them: each would keep the closed player, and the whole screen around it, alive, and would

@@ -36,45 +36,73 @@ const newHls = () => new Hls({ workerPath, enableWorker: true, startFragPrefetch
 
 /**
  * A stream started before its player exists: the play screen starts its first episode's stream as it
- * opens, and the player built a little later in the same task takes it over, with its playlist already
- * on the way. Taken once; a stream that failed meanwhile is started again by the player.
+ * opens, into a video element of its own, and the player built a little later in the same task takes
+ * that element and the stream over: the playlist is on its way and the media source opening while the
+ * player is set up. Taken once; a stream that failed meanwhile is started again by the player.
  */
-let early: { url: string; hls: Hls; failed: boolean; onError: (event: unknown, data: { fatal: boolean }) => void; timer: ReturnType<typeof setTimeout> } | null = null
+interface EarlyStream {
+  url: string
+  hls: Hls
+  video: HTMLVideoElement
+  failed: boolean
+  onError: (event: unknown, data: { fatal: boolean }) => void
+  /** resolves the promise `startEarly` returned */
+  settle: () => void
+  timer: ReturnType<typeof setTimeout>
+}
+let early: EarlyStream | null = null
 
 function dropEarly(): void {
   if (!early) return
   clearTimeout(early.timer)
+  early.settle()
   early.hls.destroy()
   early = null
 }
 
-function startEarly(url: string): void {
-  if (!Hls.isSupported()) return
+/** Starts the stream of `url`; resolves once its first segment is in, or it failed or was dropped. */
+function startEarly(url: string): Promise<void> {
+  if (!Hls.isSupported()) return Promise.resolve()
   dropEarly()
   const hls = newHls()
-  const started = {
+  let settle = () => {}
+  const settled = new Promise<void>((resolve) => (settle = resolve))
+  const started: EarlyStream = {
     url,
     hls,
+    video: document.createElement('video'),
     failed: false,
-    onError: (_event: unknown, data: { fatal: boolean }) => {
-      if (data.fatal) started.failed = true
+    onError: (_event, data) => {
+      if (!data.fatal) return
+      started.failed = true
+      settle()
     },
+    settle,
     timer: setTimeout(dropEarly, EARLY_STREAM_KEPT_MS),
   }
   hls.on(Hls.Events.ERROR, started.onError)
+  hls.once(Hls.Events.FRAG_LOADED, settle)
   hls.loadSource(url)
+  hls.attachMedia(started.video)
   early = started
+  return settled
 }
 
-setStreamStarter(startEarly)
+setStreamStarter({ start: startEarly, drop: dropEarly })
 
-function takeEarly(url: string): Hls | null {
-  if (!early || early.url !== url || early.failed) {
+/** The element a stream started early for `url` plays into, for the player to take as its own. */
+export function earlyVideo(url: string): HTMLVideoElement | null {
+  return early && early.url === url && !early.failed ? early.video : null
+}
+
+function takeEarly(video: HTMLVideoElement, url: string): Hls | null {
+  if (!early || early.url !== url || early.video !== video || early.failed) {
     dropEarly()
     return null
   }
-  const { hls, timer, onError } = early
+  const { hls, timer, onError, settle } = early
   clearTimeout(timer)
+  settle()
   hls.off(Hls.Events.ERROR, onError)
   early = null
   return hls
@@ -86,7 +114,7 @@ function takeEarly(url: string): Hls | null {
  */
 function attachHls(video: HTMLVideoElement, url: string, onFatal: (message: string) => void): Hls | null {
   if (Hls.isSupported()) {
-    const taken = takeEarly(url)
+    const taken = takeEarly(video, url)
     const hls = taken ?? newHls()
     let recovered = false
     hls.on(Hls.Events.ERROR, (_event, data) => {
@@ -99,8 +127,10 @@ function attachHls(video: HTMLVideoElement, url: string, onFatal: (message: stri
       logError(SOURCE, 'stream failed', url, data.details)
       onFatal(data.details)
     })
-    if (!taken) hls.loadSource(url)
-    hls.attachMedia(video)
+    if (!taken) {
+      hls.loadSource(url)
+      hls.attachMedia(video)
+    }
     return hls
   }
   if (video.canPlayType('application/vnd.apple.mpegurl')) {

@@ -24,6 +24,6 @@ export function preloadPlayer(): void {
   load().catch((error: unknown) => logError('platform/video/index', 'player code not loaded', error))
 }
 
-export { warmStream } from './warm-stream'
+export { afterEarlyStream, endEarlyStream, warmStream } from './warm-stream'
 
 export type { ActionReport, OxeDanmaku, OxeItem, OxeVideoApi, OxeVideoConfig } from './types'
