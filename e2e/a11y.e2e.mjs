@@ -128,6 +128,11 @@ async function dialogChecked(page, title, label, check) {
 
 /** A console line of the app ends with its origin: the source path and the line, as in "(pages/user/user:120)". */
 const NAMES_ITS_ORIGIN = /\([\w./-]+:\d+\)$/
+/**
+ * The browser's own note when a script reads boxes inside a page that is not rendered (a covered page):
+ * axe-core reads every element's box, so the walk provokes it; the app itself does not.
+ */
+const CHECKER_READ_HIDDEN = /^verbose: Rendering was performed in a subtree hidden by content-visibility\./
 
 /**
  * Walks every screen, signed in or out, running `check(page, label)` on each state; `consoleLine(text)`
@@ -136,7 +141,12 @@ const NAMES_ITS_ORIGIN = /\([\w./-]+:\d+\)$/
 async function visitScreens(phone, signedIn, check, consoleLine) {
   const user = signedIn ? await newUser(service.url, `ally${Date.now().toString(36).slice(-7)}`, 'secret123') : undefined
   const context = user ? await signedInContext(browser, service.url, user, phone) : await browser.newContext(phone)
-  context.on('page', (page) => page.on('console', (message) => consoleLine(`${message.type()}: ${message.text()}`)))
+  context.on('page', (page) =>
+    page.on('console', (message) => {
+      const line = `${message.type()}: ${message.text()}`
+      if (!CHECKER_READ_HIDDEN.test(line)) consoleLine(line)
+    }),
+  )
   const state = signedIn ? 'signed in' : 'signed out'
   const checkAs = check
   check = (page, label) => checkAs(page, `${state} ${label}`)
