@@ -8,7 +8,7 @@ import { startService, launchBrowser, phones, openHome } from '../e2e/lib.mjs'
 import { homeHlsTitle, median } from './common.mjs'
 import { manifest, staticClosure, firstScreenFiles, gzipSize } from './size.mjs'
 
-const RUNS = Number(process.env.BENCH_RUNS || 7)
+const RUNS = Number(process.env.BENCH_RUNS || 11)
 const TIMEOUT_MS = 20000
 const require = createRequire(import.meta.url)
 const hlsScript = readFileSync(join(require.resolve('hls.js/package.json'), '..', 'dist', 'hls.light.min.js'), 'utf8')
