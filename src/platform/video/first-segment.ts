@@ -1,6 +1,6 @@
 // The walk from a stream's address to its first segment: the playlist (through the first variant of a
 // master playlist) and the segment it starts with, each fetched whole, so that the browser keeps them
-// for the player. Shared by the page and the warming worker; it names nothing of either.
+// for the player. Shared by the page and the service worker; it names nothing of either.
 
 /** The first address a playlist names (a variant of a master playlist, or a segment). */
 function firstAddress(playlist: string): string | undefined {
